@@ -1,0 +1,33 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Kestrovanda } from '#/app';
+import { setTransparentSystemBarsWithLightIcons } from '#/platform/system_bars';
+import { BackendProvider } from '#/providers/backend_provider';
+import type { Providers } from '#/providers/provider_scope';
+import { ThemeProvider } from '#/providers/theme_provider';
+
+/** Creates each notifier on first request, once for the whole process. */
+function lazyProviders(): Providers {
+  let theme: ThemeProvider | null = null;
+  let backend: BackendProvider | null = null;
+  return {
+    theme: () => (theme ??= new ThemeProvider()),
+    backend: () => (backend ??= new BackendProvider()),
+  };
+}
+
+export function main(): void {
+  void setTransparentSystemBarsWithLightIcons();
+  const providers = lazyProviders();
+  // The stored backend is read at start-up, so the first requests already go to the chosen host.
+  providers.backend();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <Kestrovanda providers={providers} />
+    </StrictMode>,
+  );
+}
+
+main();

@@ -1,0 +1,57 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export type HttpTransport = (url: string, headers: Record<string, string>) => Promise<HttpResponse>;
+
+function lowerKeys(h: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(h)) out[k.toLowerCase()] = v;
+  return out;
+}
+
+function base64ToBytes(b64: string): Uint8Array {
+  const bin = atob(b64);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+const fetchTransport: HttpTransport = async (url, headers) => {
+  // The browser keeps its own User-Agent; the service still gets the accept header.
+  const res = await fetch(url, { method: 'GET', headers, cache: 'no-store', credentials: 'omit' });
+  const out: Record<string, string> = {};
+  res.headers.forEach((v, k) => (out[k.toLowerCase()] = v));
+  return { status: res.status, headers: out, body: new Uint8Array(await res.arrayBuffer()) };
+};
+
+const nativeTransport: HttpTransport = async (url, headers) => {
+  // Native HTTP sends our User-Agent for real and is not subject to CORS.
+  const res = await CapacitorHttp.get({ url, headers, responseType: 'arraybuffer', shouldEncodeUrlParams: false });
+  const data: unknown = res.data;
+  const body =
+    typeof data === 'string'
+      ? base64ToBytes(data)
+      : data instanceof ArrayBuffer
+        ? new Uint8Array(data)
+        : new TextEncoder().encode(JSON.stringify(data ?? null));
+  return { status: res.status, headers: lowerKeys(res.headers ?? {}), body };
+};
+
+let transport: HttpTransport | null = null;
+
+/** GET with the given headers; gives status, headers and the body bytes. */
+export function httpGet(url: string, headers: Record<string, string>): Promise<HttpResponse> {
+  const t = transport ?? (Capacitor.isNativePlatform() ? nativeTransport : fetchTransport);
+  return t(url, headers);
+}
+
+/** Replaces the transport (tests); null restores the platform's own. */
+export function setHttpTransport(t: HttpTransport | null): void {
+  transport = t;
+}

@@ -1,0 +1,108 @@
+import { Preferences as CapPreferences } from '@capacitor/preferences';
+
+/** The raw store: strings under keys, as the device keeps them. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+class CapacitorKeyValueStore implements KeyValueStore {
+  async get(key: string): Promise<string | null> {
+    return (await CapPreferences.get({ key })).value;
+  }
+  async set(key: string, value: string): Promise<void> {
+    await CapPreferences.set({ key, value });
+  }
+  async remove(key: string): Promise<void> {
+    await CapPreferences.remove({ key });
+  }
+}
+
+/** In-memory twin of the device store, for tests. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  failReads = false;
+  failWrites = false;
+  async get(key: string): Promise<string | null> {
+    if (this.failReads) throw new Error('store read failed');
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('store write failed');
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    if (this.failWrites) throw new Error('store write failed');
+    this.data.delete(key);
+  }
+}
+
+let backend: KeyValueStore = new CapacitorKeyValueStore();
+
+/** Replaces the device store (tests use a MemoryKeyValueStore). */
+export function setKeyValueStore(store: KeyValueStore): void {
+  backend = store;
+}
+
+// The device store holds strings only, so every value carries a one-letter type tag;
+// a value stored under another type then reads as absent instead of as garbage.
+const tags = { bool: 'b:', int: 'i:', double: 'd:', string: 's:', list: 'l:' } as const;
+
+async function readTagged(key: string, tag: string): Promise<string | null> {
+  const raw = await backend.get(key);
+  if (raw === null || !raw.startsWith(tag)) return null;
+  return raw.slice(tag.length);
+}
+
+/** Typed values over the device's key-value store. */
+export const preferences = {
+  async getBool(key: string): Promise<boolean | null> {
+    const v = await readTagged(key, tags.bool);
+    return v === 'true' ? true : v === 'false' ? false : null;
+  },
+  async setBool(key: string, value: boolean): Promise<void> {
+    await backend.set(key, tags.bool + String(value));
+  },
+  async getInt(key: string): Promise<number | null> {
+    const v = await readTagged(key, tags.int);
+    if (v === null || !/^-?\d+$/.test(v)) return null;
+    const n = Number(v);
+    return Number.isSafeInteger(n) ? n : null;
+  },
+  async setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) throw new RangeError(`Not an integer: ${value}`);
+    await backend.set(key, tags.int + String(value));
+  },
+  async getDouble(key: string): Promise<number | null> {
+    const v = await readTagged(key, tags.double);
+    if (v === null || v.trim() === '') return null;
+    const n = Number(v);
+    return Number.isNaN(n) && v !== 'NaN' ? null : n;
+  },
+  async setDouble(key: string, value: number): Promise<void> {
+    await backend.set(key, tags.double + String(value));
+  },
+  async getString(key: string): Promise<string | null> {
+    return readTagged(key, tags.string);
+  },
+  async setString(key: string, value: string): Promise<void> {
+    await backend.set(key, tags.string + value);
+  },
+  async getStringList(key: string): Promise<string[] | null> {
+    const v = await readTagged(key, tags.list);
+    if (v === null) return null;
+    try {
+      const parsed: unknown = JSON.parse(v);
+      return Array.isArray(parsed) && parsed.every((e) => typeof e === 'string') ? parsed : null;
+    } catch {
+      return null;
+    }
+  },
+  async setStringList(key: string, value: readonly string[]): Promise<void> {
+    await backend.set(key, tags.list + JSON.stringify(value));
+  },
+  async remove(key: string): Promise<void> {
+    await backend.remove(key);
+  },
+};

@@ -1,0 +1,194 @@
+import { devLog, stackOf } from '#/platform/log';
+import { preferences } from '#/platform/preferences';
+import { appConfig } from '#/utils/app_config';
+import { ChangeNotifier } from '#/utils/notifier';
+
+export const endpointKeys = ['plan', 'trip', 'stoptimes', 'mapTrips', 'mapStops', 'geocode'] as const;
+export type EndpointKey = (typeof endpointKeys)[number];
+
+const hostKey = 'transitous_host';
+const apiVersionKey = 'transitous_api_version';
+
+export const defaultHost: string = appConfig.defaultHost;
+
+/** "v5" when the host names the public service, else "v1" (case-sensitive). */
+export function autoApiVersion(host: string): string {
+  return host.includes('transitous') ? 'v5' : 'v1';
+}
+
+let registered: BackendProvider | null = null;
+
+/** The backend settings: host, global interface version and per-endpoint versions. */
+export class BackendProvider extends ChangeNotifier {
+  host: string = defaultHost;
+  apiVersion: string | null = null;
+  readonly endpointVersions = new Map<EndpointKey, string>();
+  /** Settles when the first load has ended, well or not; requests wait for it. */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    super();
+    registered = this;
+    this.ready = this.load().catch((error: unknown) => {
+      devLog('Failed to load backend settings', { name: 'BackendProvider', error, stackTrace: stackOf(error) });
+    });
+  }
+
+  static endpointVersionKey(key: EndpointKey): string {
+    return 'transitous_api_version_endpoint_' + key;
+  }
+
+  async load(): Promise<void> {
+    const storedHost = await preferences.getString(hostKey);
+    const storedVersion = await preferences.getString(apiVersionKey);
+    if (storedHost !== null && storedHost !== '') this.host = storedHost;
+    if (storedVersion !== null && storedVersion !== '') this.apiVersion = storedVersion;
+    for (const key of endpointKeys) {
+      const v = await preferences.getString(BackendProvider.endpointVersionKey(key));
+      if (v !== null && v !== '') this.endpointVersions.set(key, v);
+    }
+    this.notifyListeners();
+  }
+
+  get effectiveApiVersion(): string {
+    return this.apiVersion ?? autoApiVersion(this.host);
+  }
+
+  private _globalRule(key: EndpointKey): string {
+    return this.endpointVersions.get(key) ?? this.effectiveApiVersion;
+  }
+
+  get planApiVersion(): string {
+    return this._globalRule('plan');
+  }
+  get tripApiVersion(): string {
+    return this._globalRule('trip');
+  }
+  get stopTimesApiVersion(): string {
+    return this._globalRule('stoptimes');
+  }
+  get mapTripsApiVersion(): string {
+    return this._globalRule('mapTrips');
+  }
+  get mapStopsApiVersion(): string {
+    return this.endpointVersions.get('mapStops') ?? 'v1';
+  }
+  get geocodeApiVersion(): string {
+    return this.endpointVersions.get('geocode') ?? 'v1';
+  }
+
+  get isCustomHost(): boolean {
+    return this.host !== defaultHost;
+  }
+
+  hasEndpointOverride(key: EndpointKey): boolean {
+    return this.endpointVersions.has(key);
+  }
+
+  endpointVersionOverride(key: EndpointKey): string | null {
+    return this.endpointVersions.get(key) ?? null;
+  }
+
+  async setHost(text: string): Promise<void> {
+    const trimmed = text.trim();
+    const next = trimmed === '' ? defaultHost : trimmed;
+    if (next === this.host) return;
+    this.host = next;
+    this.notifyListeners();
+    if (next === defaultHost) await preferences.remove(hostKey);
+    else await preferences.setString(hostKey, next);
+  }
+
+  resetHost(): Promise<void> {
+    return this.setHost(defaultHost);
+  }
+
+  async setApiVersion(text: string): Promise<void> {
+    const trimmed = text.trim();
+    const next = trimmed === '' || trimmed === autoApiVersion(this.host) ? null : trimmed;
+    if (next === this.apiVersion) return;
+    this.apiVersion = next;
+    this.notifyListeners();
+    if (next === null) await preferences.remove(apiVersionKey);
+    else await preferences.setString(apiVersionKey, next);
+  }
+
+  resetApiVersion(): Promise<void> {
+    return this.setApiVersion('');
+  }
+
+  async setEndpointVersion(key: EndpointKey, text: string): Promise<void> {
+    const trimmed = text.trim();
+    if (trimmed === '') return this.clearEndpointVersion(key);
+    if (this.endpointVersions.get(key) === trimmed) return;
+    this.endpointVersions.set(key, trimmed);
+    this.notifyListeners();
+    await preferences.setString(BackendProvider.endpointVersionKey(key), trimmed);
+  }
+
+  async clearEndpointVersion(key: EndpointKey): Promise<void> {
+    if (!this.endpointVersions.has(key)) return;
+    this.endpointVersions.delete(key);
+    this.notifyListeners();
+    await preferences.remove(BackendProvider.endpointVersionKey(key));
+  }
+
+  override dispose(): void {
+    if (registered === this) registered = null;
+    super.dispose();
+  }
+
+  /** The registered instance, if any. */
+  static get instance(): BackendProvider | null {
+    return registered;
+  }
+
+  /** Settles once the registered instance has loaded its stored settings (at once without one). */
+  static whenLoaded(): Promise<void> {
+    return registered?.ready ?? Promise.resolve();
+  }
+
+  static get currentHost(): string {
+    return registered?.host ?? defaultHost;
+  }
+  static get currentApiVersion(): string {
+    return registered?.effectiveApiVersion ?? autoApiVersion(defaultHost);
+  }
+  static get currentPlanApiVersion(): string {
+    return registered?.planApiVersion ?? BackendProvider.currentApiVersion;
+  }
+  static get currentTripApiVersion(): string {
+    return registered?.tripApiVersion ?? BackendProvider.currentApiVersion;
+  }
+  static get currentStopTimesApiVersion(): string {
+    return registered?.stopTimesApiVersion ?? BackendProvider.currentApiVersion;
+  }
+  static get currentMapTripsApiVersion(): string {
+    return registered?.mapTripsApiVersion ?? BackendProvider.currentApiVersion;
+  }
+  static get currentMapStopsApiVersion(): string {
+    return registered?.mapStopsApiVersion ?? 'v1';
+  }
+  static get currentGeocodeApiVersion(): string {
+    return registered?.geocodeApiVersion ?? 'v1';
+  }
+}
+
+/** A new map of the two headers every request carries. */
+export function defaultApiHeaders(): Record<string, string> {
+  return {
+    'User-Agent': `${appConfig.productName}/${appConfig.productVersion} (+${appConfig.webAddress}; ${appConfig.contactAddress})`,
+    accept: 'application/json',
+  };
+}
+
+const pad = (n: number, w: number) => String(n).padStart(w, '0');
+
+/** UTC ISO-8601 with exactly three millisecond digits and "Z". */
+export function formatApiTime(time: Date): string {
+  return (
+    `${pad(time.getUTCFullYear(), 4)}-${pad(time.getUTCMonth() + 1, 2)}-${pad(time.getUTCDate(), 2)}` +
+    `T${pad(time.getUTCHours(), 2)}:${pad(time.getUTCMinutes(), 2)}:${pad(time.getUTCSeconds(), 2)}` +
+    `.${pad(time.getUTCMilliseconds(), 3)}Z`
+  );
+}

@@ -1,0 +1,48 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { useListenable } from '#/utils/use_listenable';
+import { defaultAccent, type Color } from '#/theme/colors';
+import type { BackendProvider } from './backend_provider';
+import { ThemeProvider } from './theme_provider';
+
+export interface Providers {
+  theme: () => ThemeProvider;
+  backend: () => BackendProvider;
+}
+
+const ProvidersContext = createContext<Providers | null>(null);
+
+/** Offers the two settings notifiers to the whole tree. */
+export function ProviderScope({ providers, children }: { providers: Providers; children: ReactNode }) {
+  return <ProvidersContext.Provider value={providers}>{children}</ProvidersContext.Provider>;
+}
+
+function useProviders(): Providers {
+  const p = useContext(ProvidersContext);
+  if (!p) throw new Error('No ProviderScope above this component');
+  return p;
+}
+
+/** The theme notifier, re-rendering on each of its changes. */
+export function useTheme(): ThemeProvider {
+  const theme = useProviders().theme();
+  useListenable(theme);
+  return theme;
+}
+
+/** The backend notifier, re-rendering on each of its changes. */
+export function useBackend(): BackendProvider {
+  const backend = useProviders().backend();
+  useListenable(backend);
+  return backend;
+}
+
+/** The accent colour: from the scope when there is one, else the registered instance, else the default. */
+export function useAccentColor(): Color {
+  const p = useContext(ProvidersContext);
+  const theme = p ? p.theme() : ThemeProvider.instance;
+  // The scope's notifier, or the registered one, or nothing; the hook runs in every case.
+  useListenable(theme ?? nullListenable);
+  return theme?.accentColor ?? defaultAccent;
+}
+
+const nullListenable = { addListener() {}, removeListener() {}, version: 0 };

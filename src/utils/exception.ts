@@ -1,0 +1,9 @@
+/** The plain failure of the routing requests; its text form is "Exception: " + message. */
+export class Exception extends Error {
+  override name = 'Exception';
+}
+
+/** "The error's text" of any thrown value, as the wrapping messages quote it. */
+export function errorText(error: unknown): string {
+  return String(error);
+}
