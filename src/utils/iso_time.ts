@@ -1,0 +1,83 @@
+/**
+ * ISO-8601 times as the service and the store write them. Date.parse is not used: it reads a
+ * bare date as UTC and a date-time without zone as local, and accepts forms that are not ISO.
+ */
+
+export class IsoTimeFormatError extends Error {
+  override name = 'FormatException';
+}
+
+const pattern =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+export interface ParsedIsoTime {
+  date: Date;
+  /** True when the text carried a zone designator (the time is then absolute). */
+  isUtc: boolean;
+}
+
+/** Parses an ISO-8601 date or date-time; without a zone designator the time is local. */
+export function parseIsoTimeWithZone(text: string): ParsedIsoTime {
+  const m = pattern.exec(text);
+  if (!m) throw new IsoTimeFormatError(`Invalid date format: ${text}`);
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const ms = frac === '' ? 0 : Math.floor(Number(('0.' + frac).slice(0, 9)) * 1000 + 1e-9);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
+    throw new IsoTimeFormatError(`Invalid date format: ${text}`);
+  }
+  if (hour === 24 && (minute !== 0 || second !== 0 || ms !== 0)) {
+    throw new IsoTimeFormatError(`Invalid date format: ${text}`);
+  }
+  let date: Date;
+  if (zone === undefined) {
+    date = new Date(2000, 0, 1, 0, 0, 0, 0);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+  } else {
+    let offsetMin = 0;
+    if (zone !== 'Z' && zone !== 'z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
+    }
+    const t = new Date(0);
+    t.setUTCFullYear(year, month - 1, day);
+    t.setUTCHours(hour, minute - offsetMin, second, ms);
+    date = t;
+  }
+  // Day numbers past the month's end roll over in Date; they are not valid dates.
+  const check = zone === undefined ? date.getDate() : null;
+  if (check !== null && hour !== 24 && check !== day) throw new IsoTimeFormatError(`Invalid date format: ${text}`);
+  if (Number.isNaN(date.getTime())) throw new IsoTimeFormatError(`Invalid date format: ${text}`);
+  return { date, isUtc: zone !== undefined };
+}
+
+/** Parses an ISO-8601 text to an instant; throws IsoTimeFormatError when it is not one. */
+export function parseIsoTime(text: string): Date {
+  return parseIsoTimeWithZone(text).date;
+}
+
+const pad = (n: number, w: number) => String(Math.abs(n)).padStart(w, '0');
+const yearText = (y: number) => (y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(y, 6));
+
+/** ISO-8601 text with milliseconds: in UTC with "Z", or in local time without a zone. */
+export function toIsoString(date: Date, utc: boolean): string {
+  if (utc) {
+    return (
+      `${yearText(date.getUTCFullYear())}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}` +
+      `T${pad(date.getUTCHours(), 2)}:${pad(date.getUTCMinutes(), 2)}:${pad(date.getUTCSeconds(), 2)}` +
+      `.${pad(date.getUTCMilliseconds(), 3)}Z`
+    );
+  }
+  return (
+    `${yearText(date.getFullYear())}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
+    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
+    `.${pad(date.getMilliseconds(), 3)}`
+  );
+}
