@@ -7,7 +7,16 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-export type HttpTransport = (url: string, headers: Record<string, string>) => Promise<HttpResponse>;
+export type HttpTransport = (
+  url: string,
+  headers: Record<string, string>,
+  timeoutMs: number,
+) => Promise<HttpResponse>;
+
+/** Raised when an answer does not arrive in time; callers treat it as a network failure. */
+export class HttpTimeoutError extends Error {
+  override name = 'TimeoutException';
+}
 
 function lowerKeys(h: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
@@ -22,17 +31,30 @@ function base64ToBytes(b64: string): Uint8Array {
   return out;
 }
 
-const fetchTransport: HttpTransport = async (url, headers) => {
+const fetchTransport: HttpTransport = async (url, headers, timeoutMs) => {
   // The browser keeps its own User-Agent; the service still gets the accept header.
-  const res = await fetch(url, { method: 'GET', headers, cache: 'no-store', credentials: 'omit' });
+  const res = await fetch(url, {
+    method: 'GET',
+    headers,
+    cache: 'no-store',
+    credentials: 'omit',
+    signal: AbortSignal.timeout(timeoutMs),
+  });
   const out: Record<string, string> = {};
   res.headers.forEach((v, k) => (out[k.toLowerCase()] = v));
   return { status: res.status, headers: out, body: new Uint8Array(await res.arrayBuffer()) };
 };
 
-const nativeTransport: HttpTransport = async (url, headers) => {
+const nativeTransport: HttpTransport = async (url, headers, timeoutMs) => {
   // Native HTTP sends our User-Agent for real and is not subject to CORS.
-  const res = await CapacitorHttp.get({ url, headers, responseType: 'arraybuffer', shouldEncodeUrlParams: false });
+  const res = await CapacitorHttp.get({
+    url,
+    headers,
+    responseType: 'arraybuffer',
+    shouldEncodeUrlParams: false,
+    connectTimeout: timeoutMs,
+    readTimeout: timeoutMs,
+  });
   const data: unknown = res.data;
   const body =
     typeof data === 'string'
@@ -45,10 +67,38 @@ const nativeTransport: HttpTransport = async (url, headers) => {
 
 let transport: HttpTransport | null = null;
 
-/** GET with the given headers; gives status, headers and the body bytes. */
-export function httpGet(url: string, headers: Record<string, string>): Promise<HttpResponse> {
+export const defaultHttpTimeoutMs = 30_000;
+
+/**
+ * GET with the given headers; gives status, headers and the body bytes. Every request has a
+ * time limit, so one hung answer cannot keep a screen busy for good.
+ */
+export function httpGet(
+  url: string,
+  headers: Record<string, string>,
+  timeoutMs = defaultHttpTimeoutMs,
+): Promise<HttpResponse> {
   const t = transport ?? (Capacitor.isNativePlatform() ? nativeTransport : fetchTransport);
-  return t(url, headers);
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new HttpTimeoutError(`No answer within ${timeoutMs / 1000} s`)),
+      timeoutMs,
+    );
+    t(url, headers, timeoutMs).then(
+      (r) => {
+        clearTimeout(timer);
+        resolve(r);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(
+          e instanceof DOMException && e.name === 'TimeoutError'
+            ? new HttpTimeoutError(String(e.message))
+            : e,
+        );
+      },
+    );
+  });
 }
 
 /** Replaces the transport (tests); null restores the platform's own. */

@@ -11,6 +11,41 @@ const apiVersionKey = 'transitous_api_version';
 
 export const defaultHost: string = appConfig.defaultHost;
 
+/** A host or version text that cannot go into an address. */
+export class InvalidBackendSettingError extends Error {
+  override name = 'ArgumentError';
+}
+
+// A host is a name or an IP address with an optional port: nothing that could carry a scheme,
+// path, query, fragment or user part into the request address.
+const hostPattern =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/;
+// A version is one path segment of letters and digits.
+const versionPattern = /^[A-Za-z0-9]+$/;
+
+export function isValidHost(host: string): boolean {
+  const m = hostPattern.exec(host);
+  return m !== null && (m[1] === undefined || Number(m[1]) <= 65535);
+}
+
+export function isValidApiVersion(version: string): boolean {
+  return versionPattern.test(version);
+}
+
+export function checkHost(host: string): void {
+  if (!isValidHost(host)) {
+    throw new InvalidBackendSettingError(
+      `Invalid host "${host}": use a host name or IP address with an optional port`,
+    );
+  }
+}
+
+export function checkApiVersion(version: string): void {
+  if (!isValidApiVersion(version)) {
+    throw new InvalidBackendSettingError(`Invalid API version "${version}": use letters and digits only`);
+  }
+}
+
 /** "v5" when the host names the public service, else "v1" (case-sensitive). */
 export function autoApiVersion(host: string): string {
   return host.includes('transitous') ? 'v5' : 'v1';
@@ -25,13 +60,23 @@ export class BackendProvider extends ChangeNotifier {
   readonly endpointVersions = new Map<EndpointKey, string>();
   /** Settles when the first load has ended, well or not; requests wait for it. */
   readonly ready: Promise<void>;
+  private _loaded = false;
 
   constructor() {
     super();
     registered = this;
     this.ready = this.load().catch((error: unknown) => {
-      devLog('Failed to load backend settings', { name: 'BackendProvider', error, stackTrace: stackOf(error) });
+      devLog('Failed to load backend settings', {
+        name: 'BackendProvider',
+        error,
+        stackTrace: stackOf(error),
+      });
     });
+  }
+
+  // A change made while the stored settings are still being read would be overwritten by them.
+  private async _afterLoad(): Promise<void> {
+    if (!this._loaded) await this.ready;
   }
 
   static endpointVersionKey(key: EndpointKey): string {
@@ -41,12 +86,16 @@ export class BackendProvider extends ChangeNotifier {
   async load(): Promise<void> {
     const storedHost = await preferences.getString(hostKey);
     const storedVersion = await preferences.getString(apiVersionKey);
-    if (storedHost !== null && storedHost !== '') this.host = storedHost;
-    if (storedVersion !== null && storedVersion !== '') this.apiVersion = storedVersion;
+    // A stored value that could not form a safe address is ignored: the default applies.
+    if (storedHost !== null && storedHost !== '' && isValidHost(storedHost)) this.host = storedHost;
+    if (storedVersion !== null && storedVersion !== '' && isValidApiVersion(storedVersion)) {
+      this.apiVersion = storedVersion;
+    }
     for (const key of endpointKeys) {
       const v = await preferences.getString(BackendProvider.endpointVersionKey(key));
-      if (v !== null && v !== '') this.endpointVersions.set(key, v);
+      if (v !== null && v !== '' && isValidApiVersion(v)) this.endpointVersions.set(key, v);
     }
+    this._loaded = true;
     this.notifyListeners();
   }
 
@@ -92,6 +141,8 @@ export class BackendProvider extends ChangeNotifier {
   async setHost(text: string): Promise<void> {
     const trimmed = text.trim();
     const next = trimmed === '' ? defaultHost : trimmed;
+    checkHost(next);
+    await this._afterLoad();
     if (next === this.host) return;
     this.host = next;
     this.notifyListeners();
@@ -105,6 +156,8 @@ export class BackendProvider extends ChangeNotifier {
 
   async setApiVersion(text: string): Promise<void> {
     const trimmed = text.trim();
+    if (trimmed !== '') checkApiVersion(trimmed);
+    await this._afterLoad();
     const next = trimmed === '' || trimmed === autoApiVersion(this.host) ? null : trimmed;
     if (next === this.apiVersion) return;
     this.apiVersion = next;
@@ -120,6 +173,8 @@ export class BackendProvider extends ChangeNotifier {
   async setEndpointVersion(key: EndpointKey, text: string): Promise<void> {
     const trimmed = text.trim();
     if (trimmed === '') return this.clearEndpointVersion(key);
+    checkApiVersion(trimmed);
+    await this._afterLoad();
     if (this.endpointVersions.get(key) === trimmed) return;
     this.endpointVersions.set(key, trimmed);
     this.notifyListeners();
@@ -127,6 +182,7 @@ export class BackendProvider extends ChangeNotifier {
   }
 
   async clearEndpointVersion(key: EndpointKey): Promise<void> {
+    await this._afterLoad();
     if (!this.endpointVersions.has(key)) return;
     this.endpointVersions.delete(key);
     this.notifyListeners();

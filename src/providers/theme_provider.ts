@@ -38,6 +38,7 @@ export class ThemeProvider extends ChangeNotifier {
   themeMode: AppThemeMode = 'light';
   vibrationsEnabled = true;
   readonly ready: Promise<void>;
+  private _loaded = false;
   private readonly _unobserve: () => void;
 
   constructor() {
@@ -45,7 +46,11 @@ export class ThemeProvider extends ChangeNotifier {
     registered = this;
     this._unobserve = onPlatformBrightnessChanged(this.didChangePlatformBrightness);
     this.ready = this.load().catch((error: unknown) => {
-      devLog('Failed to load appearance settings', { name: 'ThemeProvider', error, stackTrace: stackOf(error) });
+      devLog('Failed to load appearance settings', {
+        name: 'ThemeProvider',
+        error,
+        stackTrace: stackOf(error),
+      });
     });
   }
 
@@ -56,7 +61,13 @@ export class ThemeProvider extends ChangeNotifier {
     const theme = await preferences.getString(keys.theme);
     if (theme !== null) this.themeMode = appThemeModes.find((m) => m === theme) ?? 'light';
     this.vibrationsEnabled = (await preferences.getBool(keys.vibrations)) ?? true;
+    this._loaded = true;
     this.notifyListeners();
+  }
+
+  // A change made while the stored settings are still being read would be overwritten by them.
+  private async _afterLoad(): Promise<void> {
+    if (!this._loaded) await this.ready;
   }
 
   get effectiveThemeMode(): 'light' | 'dark' {
@@ -82,6 +93,7 @@ export class ThemeProvider extends ChangeNotifier {
 
   async setAccentColor(color: Color): Promise<void> {
     const c = color >>> 0;
+    await this._afterLoad();
     if (c === this.accentColor) return;
     this.accentColor = c;
     this.notifyListeners();
@@ -90,6 +102,7 @@ export class ThemeProvider extends ChangeNotifier {
   }
 
   async resetAccentColor(): Promise<void> {
+    await this._afterLoad();
     if (this.accentColor === defaultAccent) return;
     this.accentColor = defaultAccent;
     this.notifyListeners();
@@ -97,6 +110,7 @@ export class ThemeProvider extends ChangeNotifier {
   }
 
   async setMapStyle(key: string): Promise<void> {
+    await this._afterLoad();
     if (!isMapStyleKey(key) || key === this.mapStyle) return;
     this.mapStyle = key;
     this.notifyListeners();
@@ -104,6 +118,7 @@ export class ThemeProvider extends ChangeNotifier {
   }
 
   async setThemeMode(mode: AppThemeMode): Promise<void> {
+    await this._afterLoad();
     if (mode === this.themeMode) return;
     this.themeMode = mode;
     this.notifyListeners();
@@ -111,6 +126,7 @@ export class ThemeProvider extends ChangeNotifier {
   }
 
   async setVibrationsEnabled(enabled: boolean): Promise<void> {
+    await this._afterLoad();
     if (enabled === this.vibrationsEnabled) return;
     this.vibrationsEnabled = enabled;
     this.notifyListeners();

@@ -1,27 +1,19 @@
 import { httpGet, type HttpResponse } from '#/platform/http';
-import { BackendProvider, defaultApiHeaders } from '#/providers/backend_provider';
+import { BackendProvider, checkApiVersion, checkHost, defaultApiHeaders } from '#/providers/backend_provider';
 import { decodeBody } from './text_decoding';
 
 /** Query parameters in the order they are sent. */
 export type QueryParams = ReadonlyArray<readonly [string, string]>;
 
-/** The address builder's own failure: the host or version cannot form a safe address. */
-export class ApiAddressError extends Error {
-  override name = 'ArgumentError';
-}
-
-// A host is an authority only: a name or address with an optional port, nothing that could
-// carry a path, query, fragment or user info into the address.
-const authorityPattern = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-// A version is one plain path segment.
-const versionPattern = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
-
 /** "https://" + host + "/api/" + version + path + query, for the given version and parameters. */
-export function buildApiUrl(host: string, version: string, endpointPath: string, params: QueryParams): string {
-  if (!authorityPattern.test(host)) throw new ApiAddressError(`Invalid host: ${host}`);
-  if (!versionPattern.test(version) || version === '..') {
-    throw new ApiAddressError(`Invalid API version: ${version}`);
-  }
+export function buildApiUrl(
+  host: string,
+  version: string,
+  endpointPath: string,
+  params: QueryParams,
+): string {
+  checkHost(host);
+  checkApiVersion(version);
   const url = new URL(`https://${host}/api/${version}${endpointPath}`);
   const query = new URLSearchParams();
   for (const [k, v] of params) query.append(k, v);
@@ -33,7 +25,11 @@ export function buildApiUrl(host: string, version: string, endpointPath: string,
  * The address of a request on the current backend. It waits for the stored backend settings
  * to be read first, so that a request made right at start-up goes to the chosen host.
  */
-export async function apiUrl(versionOf: () => string, endpointPath: string, params: QueryParams): Promise<string> {
+export async function apiUrl(
+  versionOf: () => string,
+  endpointPath: string,
+  params: QueryParams,
+): Promise<string> {
   await BackendProvider.whenLoaded();
   return buildApiUrl(BackendProvider.currentHost, versionOf(), endpointPath, params);
 }
