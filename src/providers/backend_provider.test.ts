@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore, preferences, setKeyValueStore } from '#/platform/preferences';
-import { BackendProvider, defaultApiHeaders, defaultHost, formatApiTime, type EndpointKey } from './backend_provider';
+import {
+  BackendProvider,
+  defaultApiHeaders,
+  defaultHost,
+  formatApiTime,
+  type EndpointKey,
+} from './backend_provider';
 
 let store: MemoryKeyValueStore;
 let provider: BackendProvider | null = null;
@@ -35,26 +41,51 @@ describe('version rule', () => {
     expect(BackendProvider.currentHost).toBe(defaultHost);
     expect(defaultHost).toContain('transitous');
     expect(versions(BackendProvider)).toEqual({
-      plan: 'v5', trip: 'v5', stoptimes: 'v5', mapTrips: 'v5', mapStops: 'v1', geocode: 'v1',
+      plan: 'v5',
+      trip: 'v5',
+      stoptimes: 'v5',
+      mapTrips: 'v5',
+      mapStops: 'v1',
+      geocode: 'v1',
     });
   });
 
   it.each<[string, Record<string, string>, Record<string, string>]>([
-    ['no settings', {}, { plan: 'v5', trip: 'v5', stoptimes: 'v5', mapTrips: 'v5', mapStops: 'v1', geocode: 'v1' }],
-    ['a host without "transitous"', { transitous_host: 'motis.example.org' },
-      { plan: 'v1', trip: 'v1', stoptimes: 'v1', mapTrips: 'v1', mapStops: 'v1', geocode: 'v1' }],
-    ['the check is case-sensitive', { transitous_host: 'api.TRANSITOUS.org' },
-      { plan: 'v1', trip: 'v1', stoptimes: 'v1', mapTrips: 'v1', mapStops: 'v1', geocode: 'v1' }],
-    ['a global version leaves map stops and geocoding alone', { transitous_api_version: 'v2' },
-      { plan: 'v2', trip: 'v2', stoptimes: 'v2', mapTrips: 'v2', mapStops: 'v1', geocode: 'v1' }],
-    ['overrides win over the global version', {
-      transitous_api_version: 'v2',
-      transitous_api_version_endpoint_trip: 'v4',
-      transitous_api_version_endpoint_mapStops: 'v3',
-      transitous_api_version_endpoint_geocode: 'v2',
-    }, { plan: 'v2', trip: 'v4', stoptimes: 'v2', mapTrips: 'v2', mapStops: 'v3', geocode: 'v2' }],
-    ['empty stored texts count as absent', { transitous_host: '', transitous_api_version: '' },
-      { plan: 'v5', trip: 'v5', stoptimes: 'v5', mapTrips: 'v5', mapStops: 'v1', geocode: 'v1' }],
+    [
+      'no settings',
+      {},
+      { plan: 'v5', trip: 'v5', stoptimes: 'v5', mapTrips: 'v5', mapStops: 'v1', geocode: 'v1' },
+    ],
+    [
+      'a host without "transitous"',
+      { transitous_host: 'motis.example.org' },
+      { plan: 'v1', trip: 'v1', stoptimes: 'v1', mapTrips: 'v1', mapStops: 'v1', geocode: 'v1' },
+    ],
+    [
+      'the check is case-sensitive',
+      { transitous_host: 'api.TRANSITOUS.org' },
+      { plan: 'v1', trip: 'v1', stoptimes: 'v1', mapTrips: 'v1', mapStops: 'v1', geocode: 'v1' },
+    ],
+    [
+      'a global version leaves map stops and geocoding alone',
+      { transitous_api_version: 'v2' },
+      { plan: 'v2', trip: 'v2', stoptimes: 'v2', mapTrips: 'v2', mapStops: 'v1', geocode: 'v1' },
+    ],
+    [
+      'overrides win over the global version',
+      {
+        transitous_api_version: 'v2',
+        transitous_api_version_endpoint_trip: 'v4',
+        transitous_api_version_endpoint_mapStops: 'v3',
+        transitous_api_version_endpoint_geocode: 'v2',
+      },
+      { plan: 'v2', trip: 'v4', stoptimes: 'v2', mapTrips: 'v2', mapStops: 'v3', geocode: 'v2' },
+    ],
+    [
+      'empty stored texts count as absent',
+      { transitous_host: '', transitous_api_version: '' },
+      { plan: 'v5', trip: 'v5', stoptimes: 'v5', mapTrips: 'v5', mapStops: 'v1', geocode: 'v1' },
+    ],
   ])('with %s', async (_name, stored, expected) => {
     await makeProvider(stored);
     expect(versions(BackendProvider)).toEqual(expected);

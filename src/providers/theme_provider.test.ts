@@ -39,13 +39,23 @@ afterEach(() => {
 describe('ThemeProvider', () => {
   it('starts light with the default accent, style and vibrations', async () => {
     const t = await make();
-    expect([t.themeMode, t.accentColor, t.mapStyle, t.vibrationsEnabled]).toEqual(['light', 0xff007185, 'default', true]);
+    expect([t.themeMode, t.accentColor, t.mapStyle, t.vibrationsEnabled]).toEqual([
+      'light',
+      0xff007185,
+      'default',
+      true,
+    ]);
     expect(t.mapStyleAssetPath).toBe('assets/styles/default.json');
     expect(appThemeModeText(t.themeMode)).toBe('AppThemeMode.light');
   });
 
   it('reads the stored appearance, including an accent stored as a signed 32-bit integer', async () => {
-    const t = await make({ accent_color: 0xffe91e63 | 0, map_style: 'satellite', app_theme: 'dark', vibrations_enabled: false });
+    const t = await make({
+      accent_color: 0xffe91e63 | 0,
+      map_style: 'satellite',
+      app_theme: 'dark',
+      vibrations_enabled: false,
+    });
     expect(t.accentColor).toBe(0xffe91e63);
     expect(t.mapStyle).toBe('satellite');
     expect(t.mapStyleAssetPath).toBe('assets/styles/default.json');
@@ -96,7 +106,9 @@ describe('ThemeProvider', () => {
 
   it('has fallbacks without a registered instance', () => {
     expect(ThemeProvider.vibrationsEnabledNow).toBe(true);
-    expect([AppColors.background, AppColors.foreground, AppColors.accent]).toEqual([0xffffffff, 0xff000000, 0xff007185]);
+    expect([AppColors.background, AppColors.foreground, AppColors.accent]).toEqual([
+      0xffffffff, 0xff000000, 0xff007185,
+    ]);
   });
 
   it('a change made during the first load is not overwritten by the stored value', async () => {

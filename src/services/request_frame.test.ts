@@ -19,15 +19,22 @@ describe('addresses', () => {
     ).toBe(
       'https://api.transitous.org/api/v5/plan?fromPlace=50.087%2C14.42&text=Praha+hl.n.+%26+co&time=2024-03-01T09%3A15%3A00.000Z',
     );
-    expect(buildApiUrl('localhost:8080', 'v1', '/map/stops', [])).toBe('https://localhost:8080/api/v1/map/stops');
+    expect(buildApiUrl('localhost:8080', 'v1', '/map/stops', [])).toBe(
+      'https://localhost:8080/api/v1/map/stops',
+    );
   });
 
-  it.each(['evil.example/x?', 'https://x.example', 'u:p@x.example', 'x.example#f', 'x .example', '', 'x.example:99999'])(
-    'refuses the host %j before anything is sent',
-    (host) => {
-      expect(() => buildApiUrl(host, 'v5', '/plan', [])).toThrow(/Invalid host/);
-    },
-  );
+  it.each([
+    'evil.example/x?',
+    'https://x.example',
+    'u:p@x.example',
+    'x.example#f',
+    'x .example',
+    '',
+    'x.example:99999',
+  ])('refuses the host %j before anything is sent', (host) => {
+    expect(() => buildApiUrl(host, 'v5', '/plan', [])).toThrow(/Invalid host/);
+  });
 
   it.each(['../admin', 'v5/../x', 'v5?x', '', '.'])('refuses the version %j', (v) => {
     expect(() => buildApiUrl('api.transitous.org', v, '/plan', [])).toThrow(/Invalid API version/);
@@ -74,7 +81,11 @@ describe('decoding', () => {
   });
 
   it('parses the decoded body as JSON', () => {
-    const res: HttpResponse = { status: 200, headers: { 'content-type': 'application/json' }, body: utf8('[1]') };
+    const res: HttpResponse = {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: utf8('[1]'),
+    };
     expect(responseJson(res)).toEqual([1]);
     expect(responseText(res)).toBe('[1]');
     expect(() => responseJson({ ...res, body: utf8('<html>') })).toThrow(SyntaxError);
