@@ -23,7 +23,10 @@ const consoleSink: LogSink = (e) => {
 let sinks: LogSink[] = [consoleSink];
 
 /** Developer log line with a source name and, where there is one, the error and its stack. */
-export function devLog(message: string, opts: { name?: string; error?: unknown; stackTrace?: string } = {}): void {
+export function devLog(
+  message: string,
+  opts: { name?: string; error?: unknown; stackTrace?: string } = {},
+): void {
   for (const s of sinks) s({ kind: 'log', message, ...opts });
 }
 

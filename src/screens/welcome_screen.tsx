@@ -7,7 +7,10 @@ export function WelcomeScreen({ onFinished }: { onFinished: () => void }) {
     onFinished();
   };
   return (
-    <div data-testid="welcome" style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+    <div
+      data-testid="welcome"
+      style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
+    >
       <button type="button" onClick={() => void finish()}>
         Let&apos;s go
       </button>

@@ -53,7 +53,8 @@ export function parseIsoTimeWithZone(text: string): ParsedIsoTime {
   }
   // Day numbers past the month's end roll over in Date; they are not valid dates.
   const check = zone === undefined ? date.getDate() : null;
-  if (check !== null && hour !== 24 && check !== day) throw new IsoTimeFormatError(`Invalid date format: ${text}`);
+  if (check !== null && hour !== 24 && check !== day)
+    throw new IsoTimeFormatError(`Invalid date format: ${text}`);
   if (Number.isNaN(date.getTime())) throw new IsoTimeFormatError(`Invalid date format: ${text}`);
   return { date, isUtc: zone !== undefined };
 }
