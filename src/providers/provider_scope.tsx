@@ -36,13 +36,18 @@ export function useBackend(): BackendProvider {
   return backend;
 }
 
-/** The accent colour: from the scope when there is one, else the registered instance, else the default. */
+/** The accent of the scope's theme, else of the registered instance, else the default accent. */
+export function accentColorOf(scopeTheme: ThemeProvider | null | undefined): Color {
+  return (scopeTheme ?? ThemeProvider.instance)?.accentColor ?? defaultAccent;
+}
+
+/** The accent colour, re-rendering when it changes. */
 export function useAccentColor(): Color {
   const p = useContext(ProvidersContext);
   const theme = p ? p.theme() : ThemeProvider.instance;
   // The scope's notifier, or the registered one, or nothing; the hook runs in every case.
   useListenable(theme ?? nullListenable);
-  return theme?.accentColor ?? defaultAccent;
+  return accentColorOf(theme);
 }
 
 const nullListenable = { addListener() {}, removeListener() {}, version: 0 };
