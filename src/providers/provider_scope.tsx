@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { useListenable } from '#/utils/use_listenable';
-import { defaultAccent, type Color } from '#/theme/colors';
+import { black, defaultAccent, white, type Color } from '#/theme/colors';
 import type { BackendProvider } from './backend_provider';
 import { ThemeProvider } from './theme_provider';
 
@@ -48,6 +48,30 @@ export function useAccentColor(): Color {
   // The scope's notifier, or the registered one, or nothing; the hook runs in every case.
   useListenable(theme ?? nullListenable);
   return accentColorOf(theme);
+}
+
+export interface ThemeColors {
+  isDark: boolean;
+  background: Color;
+  foreground: Color;
+  accent: Color;
+}
+
+/**
+ * The colour words of the screens, re-rendering on theme changes: from the scope when there is
+ * one, else the registered instance, else the light defaults.
+ */
+export function useAppColors(): ThemeColors {
+  const p = useContext(ProvidersContext);
+  const theme = p ? p.theme() : ThemeProvider.instance;
+  useListenable(theme ?? nullListenable);
+  if (!theme) return { isDark: false, background: white, foreground: black, accent: defaultAccent };
+  return {
+    isDark: theme.isDark,
+    background: theme.backgroundColor,
+    foreground: theme.foregroundColor,
+    accent: theme.accentColor,
+  };
 }
 
 const nullListenable = { addListener() {}, removeListener() {}, version: 0 };
