@@ -1,3 +1,5 @@
+import { parseIsoTime } from '#/utils/iso_time';
+
 /** Field readers shared by every record reader; each failure is one JsonReadError. */
 export class JsonReadError extends Error {
   override name = 'JsonReadError';
@@ -97,4 +99,90 @@ export function readSkippingBad<T>(items: readonly unknown[], read: (item: unkno
     }
   }
   return out;
+}
+
+const digitAt = (t: string, i: number) => t.charCodeAt(i) - 48;
+const twoDigits = (t: string, i: number) => {
+  const a = digitAt(t, i);
+  const b = digitAt(t, i + 1);
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+};
+
+/** Days since 1970-01-01 of a proleptic Gregorian date; a day past the month's end runs on, as in Date. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+// A time is often repeated right away (a stop's actual and scheduled time).
+let lastText = '';
+let lastMs = 0;
+
+/**
+ * The service's own form, "YYYY-MM-DDTHH:MM:SS[.sss]Z", read without a regular expression or
+ * Date.UTC (a large plan answer holds thousands of them); any other text goes to the full ISO
+ * parser, which gives the same instant for this form.
+ */
+function parseTimeText(t: string): Date {
+  if (t === lastText) return new Date(lastMs);
+  const n = t.length;
+  if ((n === 20 || (n === 24 && t.charCodeAt(19) === 46)) && t.charCodeAt(n - 1) === 90) {
+    const c = twoDigits(t, 0);
+    const y = twoDigits(t, 2);
+    const mo = twoDigits(t, 5);
+    const d = twoDigits(t, 8);
+    const h = twoDigits(t, 11);
+    const mi = twoDigits(t, 14);
+    const s = twoDigits(t, 17);
+    const msHigh = n === 24 ? twoDigits(t, 20) : 0;
+    const msLow = n === 24 ? digitAt(t, 22) : 0;
+    if (
+      t.charCodeAt(4) === 45 &&
+      t.charCodeAt(7) === 45 &&
+      t.charCodeAt(10) === 84 &&
+      t.charCodeAt(13) === 58 &&
+      t.charCodeAt(16) === 58 &&
+      c >= 0 &&
+      y >= 0 &&
+      mo >= 1 &&
+      mo <= 12 &&
+      d >= 1 &&
+      d <= 31 &&
+      h >= 0 &&
+      h <= 23 &&
+      mi >= 0 &&
+      mi <= 59 &&
+      s >= 0 &&
+      s <= 59 &&
+      msHigh >= 0 &&
+      msLow >= 0 &&
+      msLow <= 9
+    ) {
+      const days = daysFromCivil(c * 100 + y, mo, d);
+      const ms = (((days * 24 + h) * 60 + mi) * 60 + s) * 1000 + msHigh * 10 + msLow;
+      lastText = t;
+      lastMs = ms;
+      return new Date(ms);
+    }
+  }
+  return parseIsoTime(t);
+}
+
+/** Required ISO-8601 time text; a text that is not one fails with the time parser's error. */
+export function reqIsoTime(o: JsonObject, key: string): Date {
+  const v = o[key];
+  if (typeof v !== 'string') throw wrongType(key, 'a time text');
+  return parseTimeText(v);
+}
+
+/** ISO-8601 time text or absent. */
+export function optIsoTime(o: JsonObject, key: string): Date | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw wrongType(key, 'a time text');
+  return parseTimeText(v);
 }
