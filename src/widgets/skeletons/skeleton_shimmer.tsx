@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { argb, type Color } from '#/theme/colors';
+import './skeleton_shimmer.css';
+
+/** Class of the shapes that a surrounding shimmer paints; placeholders put it on their boxes. */
+export const shimmerShapeClass = 'shimmer-shape';
+
+export interface SkeletonShimmerProps {
+  child: ReactNode;
+  baseColor: Color;
+  highlightColor: Color;
+  /** One sweep, left to right; 1500 ms when absent. */
+  periodMs?: number;
+}
+
+/**
+ * Paints the placeholder shapes inside it with a band that sweeps from left to right between the
+ * two colours, without end. The band is laid over each shape's own fill, as a mask would.
+ */
+export function SkeletonShimmer({ child, baseColor, highlightColor, periodMs = 1500 }: SkeletonShimmerProps) {
+  return (
+    <div
+      className="skeleton-shimmer"
+      style={{
+        ['--shimmer-base' as string]: argb(baseColor),
+        ['--shimmer-highlight' as string]: argb(highlightColor),
+        ['--shimmer-period' as string]: `${periodMs}ms`,
+      }}
+    >
+      {child}
+    </div>
+  );
+}
