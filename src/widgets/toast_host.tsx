@@ -4,7 +4,10 @@ import './toast_host.css';
 
 /** A toast placed on the host: its content and how to take it away. */
 export interface ToastHandle {
+  /** Plays the host's hide animation, then takes the toast away. */
   dismiss(): void;
+  /** Takes the toast away at once, without the hide animation. */
+  remove(): void;
   /** Settles when the toast has left the host, however it left. */
   readonly closed: Promise<void>;
 }
@@ -13,6 +16,7 @@ interface Entry {
   id: number;
   content: ReactNode;
   leaving: boolean;
+  className: string | undefined;
   close: () => void;
 }
 
@@ -31,7 +35,14 @@ function emit(next: Entry[]) {
  * Shows content on the toast host. Earlier toasts stay. With no host mounted the toast
  * closes at once, so callers waiting on `closed` never hang.
  */
-export function showToastWidget(content: ReactNode, opts: { durationMs?: number } = {}): ToastHandle {
+export function showToastWidget(
+  content: ReactNode,
+  opts: {
+    durationMs?: number;
+    /** Extra class of the toast's slot, e.g. to place it. */
+    className?: string;
+  } = {},
+): ToastHandle {
   const id = nextId++;
   let resolveClosed!: () => void;
   const closed = new Promise<void>((r) => (resolveClosed = r));
@@ -54,11 +65,16 @@ export function showToastWidget(content: ReactNode, opts: { durationMs?: number 
   if (hostCount === 0) {
     done = true;
     resolveClosed();
-    return { dismiss: () => undefined, closed };
+    return { dismiss: () => undefined, remove: () => undefined, closed };
   }
-  emit([...entries, { id, content, leaving: false, close }]);
+  emit([...entries, { id, content, leaving: false, className: opts.className, close }]);
   if (opts.durationMs !== undefined) timer = setTimeout(dismiss, opts.durationMs);
-  return { dismiss, closed };
+  return { dismiss, remove: close, closed };
+}
+
+/** Takes every toast away at once. */
+export function removeAllToasts(): void {
+  for (const e of [...entries]) e.close();
 }
 
 /** A plain text toast in the host's own look. */
@@ -83,7 +99,10 @@ export function ToastHost({ children }: { children: ReactNode }) {
         style={{ ['--toast-bg' as string]: argb(0xdd000000), ['--toast-ms' as string]: `${animationMs}ms` }}
       >
         {list.map((e) => (
-          <div key={e.id} className={e.leaving ? 'toast-host-item leaving' : 'toast-host-item'}>
+          <div
+            key={e.id}
+            className={['toast-host-item', e.leaving ? 'leaving' : '', e.className ?? ''].join(' ').trim()}
+          >
             {e.content}
           </div>
         ))}

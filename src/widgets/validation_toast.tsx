@@ -1,0 +1,135 @@
+import { memo } from 'react';
+import { Curves } from '#/animations/curves';
+import { useAppColors } from '#/providers/provider_scope';
+import { argb, withOpacity, type Color } from '#/theme/colors';
+import { ComponentState, useComponentState } from '#/widgets/component_state';
+import { boxShadowCss } from '#/widgets/geometry';
+import { Icon } from '#/widgets/icon';
+import { Icons } from '#/widgets/icons';
+import { removeAllToasts, showToastWidget } from '#/widgets/toast_host';
+import './validation_toast.css';
+
+const toastColor: Color = 0xffe4a400;
+export const validationToastLifeMs = 2400;
+export const validationToastExitMs = 220;
+// The host would take the toast away after this; in practice the toast closes itself long before.
+const overlayLimitMs = 86_400_000;
+
+// One toast at a time. The flag is held by the showing toast's token, so that a late settle of an
+// earlier toast cannot clear the flag of the one now showing.
+let _busy = false;
+let _busyToken: object | null = null;
+
+function _release(token: object): void {
+  if (_busyToken !== token) return;
+  _busyToken = null;
+  _busy = false;
+}
+
+/** Lets the timer reach the toast's state while it exists. */
+interface _ToastKey {
+  current: _DismissableToastState | null;
+}
+
+/**
+ * Shows one short warning near the bottom edge for 2.4 s; a tap closes it early. A message that
+ * arrives while another is showing or closing is dropped.
+ */
+export function showValidationToast(message: string): void {
+  if (_busy) return;
+  _busy = true;
+  const token = {};
+  _busyToken = token;
+  const key: _ToastKey = { current: null };
+  const onDismissed = () => {
+    removeAllToasts();
+    _release(token);
+  };
+  const handle = showToastWidget(
+    <_DismissableToast toastKey={key} color={toastColor} message={message} onDismissed={onDismissed} />,
+    { durationMs: overlayLimitMs, className: 'validation-toast-slot' },
+  );
+  // However the toast leaves (its host goes away, other code clears the overlay), the flag goes
+  // with it; otherwise every later message would be dropped for the rest of the run.
+  void handle.closed.then(() => _release(token));
+  setTimeout(() => key.current?.close(), validationToastLifeMs);
+}
+
+interface _DismissableToastProps {
+  toastKey: _ToastKey;
+  color: Color;
+  message: string;
+  onDismissed: () => void;
+}
+
+class _DismissableToastState extends ComponentState<_DismissableToastProps> {
+  closing = false;
+  private _exitTimer: ReturnType<typeof setTimeout> | null = null;
+
+  override initState(): void {
+    this.props.toastKey.current = this;
+  }
+
+  close = (): void => {
+    if (this.closing || !this.mounted) return;
+    this.setState(() => (this.closing = true));
+    this._exitTimer = setTimeout(() => {
+      this._exitTimer = null;
+      this.props.onDismissed();
+    }, validationToastExitMs);
+  };
+
+  override dispose(): void {
+    if (this.props.toastKey.current === this) this.props.toastKey.current = null;
+    // Gone already: the host's own settle releases the flag, and a late dismissal must not
+    // take away a newer toast.
+    if (this._exitTimer !== null) clearTimeout(this._exitTimer);
+    this._exitTimer = null;
+  }
+
+  build() {
+    return (
+      <div
+        className={this.closing ? 'validation-toast closing' : 'validation-toast'}
+        style={{
+          ['--toast-exit-curve' as string]: Curves.easeOutCubic.css,
+          ['--toast-exit-ms' as string]: `${validationToastExitMs}ms`,
+        }}
+        onClick={this.close}
+      >
+        <_ToastCard color={this.props.color} message={this.props.message} />
+      </div>
+    );
+  }
+}
+
+const _DismissableToast = memo((props: _DismissableToastProps) =>
+  useComponentState((p) => new _DismissableToastState(p), props).build(),
+);
+
+const _ToastCard = memo(({ color, message }: { color: Color; message: string }) => {
+  const { background, foreground } = useAppColors();
+  return (
+    <div
+      className="validation-toast-card"
+      role="status"
+      aria-live="polite"
+      style={{
+        background: argb(withOpacity(background, 0.93)),
+        border: `1px solid ${argb(withOpacity(foreground, 0.1))}`,
+        boxShadow: boxShadowCss(0x33000000, 0, 4, 10),
+      }}
+    >
+      <div className="validation-toast-row">
+        <Icon codePoint={Icons.triangleAlert} size={18} color={color} />
+        <span className="validation-toast-message" style={{ color: argb(foreground) }}>
+          {message}
+        </span>
+      </div>
+      <div
+        className="validation-toast-glow"
+        style={{ background: `linear-gradient(to right, ${argb(0x26ff8a00)} 0%, ${argb(0x00ff8a00)} 28%)` }}
+      />
+    </div>
+  );
+});
