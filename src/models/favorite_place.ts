@@ -12,6 +12,20 @@ export type FavoritePlaceJson = {
   iconName: string;
 };
 
+// Favourites written on a device carry microseconds ("10:15:00.123456"); they are kept so that the
+// stored time is written back as it was read.
+function microsOf(text: string): number {
+  const fraction = /[T ][\d:]+[.,](\d+)/.exec(text)?.[1];
+  return fraction ? Number(fraction.padEnd(6, '0').slice(3, 6)) : 0;
+}
+
+function addedAtTextOf(place: FavoritePlace): string {
+  const text = toIsoString(place.addedAt, place.addedAtIsUtc);
+  if (place.addedAtMicros === 0) return text;
+  const micros = String(place.addedAtMicros).padStart(3, '0');
+  return place.addedAtIsUtc ? `${text.slice(0, -1)}${micros}Z` : text + micros;
+}
+
 /** A favourite place of the traveller, as kept in the stored favourites list. */
 export class FavoritePlace {
   readonly id: string;
@@ -25,6 +39,8 @@ export class FavoritePlace {
    * a stored one keeps its form so that it is written back as it was read.
    */
   readonly addedAtIsUtc: boolean;
+  /** Microseconds of `addedAt` beyond its milliseconds (0 to 999); a Date holds none of its own. */
+  readonly addedAtMicros: number;
 
   constructor(init: {
     id: string;
@@ -34,6 +50,7 @@ export class FavoritePlace {
     addedAt: Date;
     iconName?: string;
     addedAtIsUtc?: boolean;
+    addedAtMicros?: number;
   }) {
     this.id = init.id;
     this.name = init.name;
@@ -42,6 +59,7 @@ export class FavoritePlace {
     this.addedAt = init.addedAt;
     this.iconName = init.iconName ?? defaultFavoriteIconName;
     this.addedAtIsUtc = init.addedAtIsUtc ?? false;
+    this.addedAtMicros = init.addedAtMicros ?? 0;
   }
 
   /** Reads one stored favourite; throws JsonReadError (or the time parser's error) when it does not read. */
@@ -51,7 +69,8 @@ export class FavoritePlace {
     const name = reqString(o, 'name');
     const lat = reqNumber(o, 'lat');
     const lon = reqNumber(o, 'lon');
-    const addedAt = parseIsoTimeWithZone(reqString(o, 'addedAt'));
+    const addedAtText = reqString(o, 'addedAt');
+    const addedAt = parseIsoTimeWithZone(addedAtText);
     const iconName = optString(o, 'iconName') ?? defaultFavoriteIconName;
     return new FavoritePlace({
       id,
@@ -61,6 +80,7 @@ export class FavoritePlace {
       addedAt: addedAt.date,
       iconName,
       addedAtIsUtc: addedAt.isUtc,
+      addedAtMicros: microsOf(addedAtText),
     });
   }
 
@@ -70,7 +90,7 @@ export class FavoritePlace {
       name: this.name,
       lat: this.lat,
       lon: this.lon,
-      addedAt: toIsoString(this.addedAt, this.addedAtIsUtc),
+      addedAt: addedAtTextOf(this),
       iconName: this.iconName,
     };
   }

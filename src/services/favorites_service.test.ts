@@ -58,15 +58,17 @@ describe('stored format', () => {
     expect(Object.isFrozen(favoritesListenable.value)).toBe(true);
   });
 
-  it('reads a hand-written list and writes it back unchanged, UTC and local times alike', async () => {
+  it('reads a hand-written list and writes it back unchanged: UTC and local times, microseconds', async () => {
     const text =
       '[{"id":"a","name":"Work","lat":-33.5,"lon":151.0,"addedAt":"2023-12-31T23:59:59.999Z","iconName":"briefcase"},' +
-      '{"id":"b","name":"Gym","lat":0.0,"lon":-0.000001,"addedAt":"2024-07-01T08:00:00.000","iconName":"dumbbell"}]';
+      '{"id":"b","name":"Gym","lat":0.0,"lon":-0.000001,"addedAt":"2024-07-01T08:00:00.000250","iconName":"dumbbell"},' +
+      '{"id":"c","name":"Cafe","lat":1.0,"lon":2.0,"addedAt":"2024-07-01T08:00:00.123456Z","iconName":"coffee"}]';
     putText(text);
     const list = await FavoritesService.loadFavorites();
     expect(list.map((f) => [f.id, f.addedAt.toISOString(), f.addedAtIsUtc])).toEqual([
       ['a', '2023-12-31T23:59:59.999Z', true],
       ['b', '2024-07-01T06:00:00.000Z', false],
+      ['c', '2024-07-01T08:00:00.123Z', true],
     ]);
     await FavoritesService.replaceAllFavorites(list);
     expect(storedText()).toBe(text);
