@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Kestrovanda } from '#/app';
 import { setTransparentSystemBarsWithLightIcons } from '#/platform/system_bars';
@@ -16,6 +16,11 @@ function lazyProviders(): Providers {
   };
 }
 
+// Pages for looking at shared components, opened with ?gallery=<name>; loaded only when asked for.
+const galleries: Record<string, () => Promise<{ default: ComponentType<{ providers: Providers }> }>> = {
+  controls: () => import('#/dev/gallery_controls'),
+};
+
 export function main(): void {
   void setTransparentSystemBarsWithLightIcons();
   const providers = lazyProviders();
@@ -23,6 +28,17 @@ export function main(): void {
   providers.backend();
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
+  const gallery = new URLSearchParams(location.search).get('gallery');
+  if (gallery !== null && Object.hasOwn(galleries, gallery)) {
+    void galleries[gallery]!().then(({ default: Gallery }) =>
+      createRoot(root).render(
+        <StrictMode>
+          <Gallery providers={providers} />
+        </StrictMode>,
+      ),
+    );
+    return;
+  }
   createRoot(root).render(
     <StrictMode>
       <Kestrovanda providers={providers} />

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { openApp } from './harness';
+
+const openGallery = async (theme: 'light' | 'dark', extra = '') => {
+  const app = await openApp({
+    prefs: { welcome_seen_v1: true, app_theme: theme },
+    colorScheme: theme,
+    path: `?gallery=controls${extra}`,
+    waitForGate: false,
+  });
+  await app.page.locator('.gallery-controls').waitFor();
+  await app.page.evaluate(() => document.fonts.ready);
+  return app;
+};
+
+describe('shared controls', () => {
+  it.each(['light', 'dark'] as const)('a page with cards and tiles, %s', async (theme) => {
+    const app = await openGallery(theme);
+    try {
+      const { page } = app;
+      const bg = theme === 'dark' ? 'rgb(22, 22, 22)' : 'rgb(255, 255, 255)';
+      expect(
+        await page.locator('.app-page-scaffold').evaluate((e) => getComputedStyle(e).backgroundColor),
+      ).toBe(bg);
+      // 56 px of bar with 12 px around it.
+      const bar = await page.locator('.custom-app-bar').boundingBox();
+      expect(bar).toMatchObject({ x: 12, y: 12, height: 56 });
+      await app.screenshot(`controls-page-${theme}`);
+      await page.locator('.app-page-scaffold-content').evaluate((e) => e.scrollTo(0, 900));
+      await app.screenshot(`controls-blocks-${theme}`);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shrinks a pressed pill to 0.97 and restores it on release', async () => {
+    const app = await openGallery('light');
+    try {
+      const { page } = app;
+      const pill = page.locator('.pill-button');
+      await pill.scrollIntoViewIfNeeded();
+      const box = (await pill.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(150);
+      expect(await pill.evaluate((e) => getComputedStyle(e).transform)).toBe(
+        'matrix(0.97, 0, 0, 0.97, 0, 0)',
+      );
+      await page.mouse.up();
+      await page.waitForTimeout(150);
+      expect(await pill.evaluate((e) => getComputedStyle(e).transform)).toBe('matrix(1, 0, 0, 1, 0, 0)');
+      expect(await pill.textContent()).toBe('Pill 1');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'the validation toast sits 30 px above the bottom, %s',
+    async (theme) => {
+      const app = await openGallery(theme);
+      try {
+        const { page } = app;
+        await page.getByText('Show a toast').click();
+        const card = page.locator('.validation-toast-card');
+        await card.waitFor();
+        await page.waitForTimeout(300);
+        const box = (await card.boundingBox())!;
+        expect(Math.round(915 - (box.y + box.height))).toBe(30);
+        const style = await card.evaluate((e) => {
+          const s = getComputedStyle(e);
+          return { background: s.backgroundColor, border: s.borderTopColor };
+        });
+        expect(style).toEqual(
+          theme === 'dark'
+            ? { background: 'rgba(22, 22, 22, 0.93)', border: 'rgba(255, 255, 255, 0.1)' }
+            : { background: 'rgba(255, 255, 255, 0.93)', border: 'rgba(0, 0, 0, 0.1)' },
+        );
+        await app.screenshot(`controls-toast-${theme}`);
+        // A second message while the first shows is dropped.
+        await page.getByText('Show a toast').click();
+        expect(await page.locator('.validation-toast').count()).toBe(1);
+        await page.locator('.validation-toast').waitFor({ state: 'detached', timeout: 4000 });
+      } finally {
+        await app.close();
+      }
+    },
+  );
+
+  it.each(['light', 'dark'] as const)('the bottom overlay card over a dimmed page, %s', async (theme) => {
+    const app = await openGallery(theme, '&sheet');
+    try {
+      const { page } = app;
+      const card = page.getByRole('dialog', { name: 'Quick button' });
+      await card.waitFor();
+      await page.waitForTimeout(300);
+      const box = (await card.boundingBox())!;
+      expect({ x: box.x, width: box.width, bottom: Math.round(box.y + box.height) }).toEqual({
+        x: 12,
+        width: 412 - 24,
+        bottom: 915 - 12,
+      });
+      expect(box.height).toBeLessThanOrEqual(915 * 0.6 + 0.5);
+      await app.screenshot(`controls-overlay-card-${theme}`);
+      await page.mouse.click(200, 40);
+      await card.waitFor({ state: 'detached' });
+    } finally {
+      await app.close();
+    }
+  });
+});
