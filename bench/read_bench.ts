@@ -1,93 +1,83 @@
 /**
  * Reading cost of a large plan answer against a bare JSON.parse of the same text, and the
- * cost of decoding a long route line. A benchmark to run by hand, not a timed test.
+ * cost of decoding a long route line: in Node, and in Chromium (the engine of the Android
+ * WebView) when one is installed. A benchmark to run by hand, not a timed test.
  */
 import { readFileSync } from 'node:fs';
-import { performance } from 'node:perf_hooks';
-import { ItineraryResponse } from '#/models/itinerary';
-import { decodeBody } from '#/services/text_decoding';
-import { decodePolyline } from '#/utils/leg_utils';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { largePlanPath, makeLargePlanAnswer } from './make_plan_answer';
+import { measureRead, type ReadFigures } from './read_core';
 
-const runs = 25;
-const warmup = 5;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+function report(engine: string, f: ReadFigures): void {
+  const ms = (x: number) => `${x.toFixed(2)} ms`.padStart(10);
+  console.log(`\n${engine} (medians over ${f.runs} runs)`);
+  console.log(`  JSON.parse alone              ${ms(f.bareParse)}`);
+  console.log(`  decode alone                  ${ms(f.decode)}`);
+  console.log(`  decode + parse + read         ${ms(f.decodeParseRead)}`);
+  console.log(
+    `  ratio to JSON.parse           ${(f.decodeParseRead / f.bareParse).toFixed(2).padStart(7)}   (goal: at most 1.5)`,
+  );
+  console.log(`  read alone                    ${ms(f.readAlone)}`);
+  console.log(
+    `  ratio without the decoding    ${((f.bareParse + f.readAlone) / f.bareParse).toFixed(2).padStart(7)}   (parse + read to parse)`,
+  );
+  console.log(`  polyline, ${f.polylinePoints} points      ${ms(f.polyline)}`);
 }
 
-function time(fn: () => unknown): number {
-  const t0 = performance.now();
-  fn();
-  return performance.now() - t0;
-}
-
-// The standard encoder, for building the long line.
-function encodeValue(v: number): string {
-  let x = v < 0 ? ~(v * 2) : v * 2;
-  let out = '';
-  while (x >= 0x20) {
-    out += String.fromCharCode((0x20 | (x & 0x1f)) + 63);
-    x = Math.floor(x / 32);
+async function inChromium(executablePath: string, bytes: Uint8Array): Promise<ReadFigures> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    resolve: { alias: { '#': fileURLToPath(new URL('../src', import.meta.url)) } },
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: fileURLToPath(new URL('./read_core.ts', import.meta.url)),
+        name: 'readBench',
+        formats: ['iife'],
+      },
+    },
+  });
+  const chunk = (Array.isArray(out) ? out[0]! : out) as { output: { type: string; code?: string }[] };
+  const code = chunk.output.find((o) => o.type === 'chunk')!.code!;
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<!doctype html><title>bench</title>');
+    await page.addScriptTag({ content: code });
+    return await page.evaluate((b64) => {
+      const bin = atob(b64);
+      const data = new Uint8Array(bin.length);
+      for (let i = 0; i < bin.length; i++) data[i] = bin.charCodeAt(i);
+      return (
+        window as unknown as { readBench: { measureRead: (b: Uint8Array) => ReadFigures } }
+      ).readBench.measureRead(data);
+    }, Buffer.from(bytes).toString('base64'));
+  } finally {
+    await browser.close();
   }
-  return out + String.fromCharCode(x + 63);
-}
-
-function encodePolyline(points: [number, number][], precision: number): string {
-  const f = 10 ** precision;
-  let pLat = 0;
-  let pLon = 0;
-  let out = '';
-  for (const [lat, lon] of points) {
-    const iLat = Math.round(lat * f);
-    const iLon = Math.round(lon * f);
-    out += encodeValue(iLat - pLat) + encodeValue(iLon - pLon);
-    pLat = iLat;
-    pLon = iLon;
-  }
-  return out;
 }
 
 const made = makeLargePlanAnswer();
 const bytes = new Uint8Array(readFileSync(largePlanPath));
-const text = decodeBody(bytes, 'application/json');
+console.log(
+  `plan answer: ${largePlanPath}, ${(made.bytes / 1024 / 1024).toFixed(2)} MB, ${made.itineraries} itineraries`,
+);
 
-const bare: number[] = [];
-const full: number[] = [];
-let itineraries = 0;
-for (let i = 0; i < warmup + runs; i++) {
-  // Alternate the two, so that a slow phase of the machine hits both alike.
-  const b = time(() => JSON.parse(text));
-  const f = time(() => {
-    itineraries = ItineraryResponse.fromJson(JSON.parse(decodeBody(bytes, 'application/json'))).itineraries
-      .length;
-  });
-  if (i >= warmup) {
-    bare.push(b);
-    full.push(f);
-  }
+const node = measureRead(bytes);
+if (node.itineraries !== made.itineraries) throw new Error(`Read ${node.itineraries} of ${made.itineraries}`);
+report(`Node ${process.version}`, node);
+
+const executable = findChromium();
+if (executable === null) {
+  console.log('\nChromium: not installed, skipped');
+} else {
+  const browser = await inChromium(executable, bytes);
+  if (browser.itineraries !== made.itineraries)
+    throw new Error(`Read ${browser.itineraries} of ${made.itineraries}`);
+  report(`Chromium (${executable})`, browser);
 }
-if (itineraries !== made.itineraries)
-  throw new Error(`Read ${itineraries} of ${made.itineraries} itineraries`);
-
-const pointCount = 100_000;
-const line: [number, number][] = [];
-for (let i = 0; i < pointCount; i++) line.push([50 + Math.sin(i / 500) * 0.2, 14.4 + i * 1e-5]);
-const encoded = encodePolyline(line, 6);
-const poly: number[] = [];
-for (let i = 0; i < warmup + runs; i++) {
-  let decoded = 0;
-  const t = time(() => (decoded = decodePolyline(encoded, 6).length));
-  if (decoded !== pointCount) throw new Error(`Decoded ${decoded} of ${pointCount} points`);
-  if (i >= warmup) poly.push(t);
-}
-
-const mBare = median(bare);
-const mFull = median(full);
-console.log(`plan answer: ${(made.bytes / 1024 / 1024).toFixed(2)} MB, ${made.itineraries} itineraries`);
-console.log(`JSON.parse alone:             median ${mBare.toFixed(2)} ms over ${runs} runs`);
-console.log(`decode + parse + read:        median ${mFull.toFixed(2)} ms over ${runs} runs`);
-console.log(`ratio (goal at most 1.5):     ${(mFull / mBare).toFixed(2)}`);
-console.log(`polyline, ${pointCount} points:     median ${median(poly).toFixed(2)} ms over ${runs} runs`);

@@ -1,16 +1,16 @@
 import {
   asObject,
   isObject,
-  optArray,
-  optBool,
-  optInt,
-  optIsoTime,
-  optNumber,
-  optString,
+  optArrayOf,
+  optBoolOf,
+  optIntOf,
+  optIsoTimeOf,
+  optNumberOf,
+  optStringOf,
   readSkippingBad,
-  reqArray,
-  reqInt,
-  reqIsoTime,
+  reqArrayOf,
+  reqIntOf,
+  reqIsoTimeOf,
   type JsonObject,
 } from '#/models/json_read';
 import { devLog, stackOf } from '#/platform/log';
@@ -48,7 +48,10 @@ export class FareInfo {
 
   static fromJson(json: unknown): FareInfo {
     const o = asObject(json, 'a fare');
-    return new FareInfo({ amount: optNumber(o, 'amount') ?? 0, currency: optString(o, 'currency') ?? '' });
+    return new FareInfo({
+      amount: optNumberOf(o.amount, 'amount') ?? 0,
+      currency: optStringOf(o.currency, 'currency') ?? '',
+    });
   }
 }
 
@@ -64,9 +67,9 @@ export class EncodedPolyline {
 
   static fromJson(json: unknown): EncodedPolyline {
     const o = asObject(json, 'a polyline');
-    const points = optString(o, 'points') ?? '';
-    const precision = optInt(o, 'precision') ?? 5;
-    optInt(o, 'length');
+    const points = optStringOf(o.points, 'points') ?? '';
+    const precision = optIntOf(o.precision, 'precision') ?? 5;
+    optIntOf(o.length, 'length');
     return new EncodedPolyline({ points, precision });
   }
 }
@@ -83,15 +86,15 @@ export class Alert {
 
   static fromJson(json: unknown): Alert {
     const o = asObject(json, 'an alert');
-    const headerText = optString(o, 'headerText');
-    const descriptionText = optString(o, 'descriptionText');
+    const headerText = optStringOf(o.headerText, 'headerText');
+    const descriptionText = optStringOf(o.descriptionText, 'descriptionText');
     // Not kept, but a value of the wrong type still means a malformed alert.
-    optString(o, 'cause');
-    optString(o, 'causeDetail');
-    optString(o, 'effect');
-    optString(o, 'effectDetail');
-    optString(o, 'url');
-    optString(o, 'severityLevel');
+    optStringOf(o.cause, 'cause');
+    optStringOf(o.causeDetail, 'causeDetail');
+    optStringOf(o.effect, 'effect');
+    optStringOf(o.effectDetail, 'effectDetail');
+    optStringOf(o.url, 'url');
+    optStringOf(o.severityLevel, 'severityLevel');
     return new Alert({ headerText, descriptionText });
   }
 }
@@ -129,19 +132,19 @@ export class IntermediateStop {
   static fromJson(json: unknown): IntermediateStop {
     const o = asObject(json, 'a stop');
     return new IntermediateStop({
-      name: optString(o, 'name') ?? '',
-      stopId: optString(o, 'stopId'),
-      lat: optNumber(o, 'lat') ?? 0,
-      lon: optNumber(o, 'lon') ?? 0,
-      arrival: optIsoTime(o, 'arrival'),
-      departure: optIsoTime(o, 'departure'),
-      scheduledArrival: optIsoTime(o, 'scheduledArrival'),
-      scheduledDeparture: optIsoTime(o, 'scheduledDeparture'),
-      track: optString(o, 'track'),
-      scheduledTrack: optString(o, 'scheduledTrack'),
-      cancelled: optBool(o, 'cancelled') ?? false,
+      name: optStringOf(o.name, 'name') ?? '',
+      stopId: optStringOf(o.stopId, 'stopId'),
+      lat: optNumberOf(o.lat, 'lat') ?? 0,
+      lon: optNumberOf(o.lon, 'lon') ?? 0,
+      arrival: optIsoTimeOf(o.arrival, 'arrival'),
+      departure: optIsoTimeOf(o.departure, 'departure'),
+      scheduledArrival: optIsoTimeOf(o.scheduledArrival, 'scheduledArrival'),
+      scheduledDeparture: optIsoTimeOf(o.scheduledDeparture, 'scheduledDeparture'),
+      track: optStringOf(o.track, 'track'),
+      scheduledTrack: optStringOf(o.scheduledTrack, 'scheduledTrack'),
+      cancelled: optBoolOf(o.cancelled, 'cancelled') ?? false,
       // Unlike a leg's lists, one bad alert here makes the stop itself bad.
-      alerts: (optArray(o, 'alerts') ?? []).map((a) => Alert.fromJson(asObject(a, 'an alert'))),
+      alerts: (optArrayOf(o.alerts, 'alerts') ?? []).map((a) => Alert.fromJson(asObject(a, 'an alert'))),
     });
   }
 }
@@ -240,43 +243,43 @@ export class Leg {
         }
       }
       const leg = new Leg({
-        mode: optString(o, 'mode') ?? 'WALK',
-        fromName: optString(from, 'name') ?? '',
-        toName: optString(to, 'name') ?? '',
-        startTime: reqIsoTime(o, 'startTime'),
-        endTime: reqIsoTime(o, 'endTime'),
-        scheduledStartTime: optIsoTime(o, 'scheduledStartTime'),
-        scheduledEndTime: optIsoTime(o, 'scheduledEndTime'),
-        duration: optInt(o, 'duration') ?? 0,
-        distance: optNumber(o, 'distance'),
-        routeShortName: optString(o, 'routeShortName'),
-        routeLongName: optString(o, 'routeLongName'),
-        displayName: optString(o, 'displayName'),
-        headsign: optString(o, 'headsign'),
-        routeColor: optString(o, 'routeColor'),
-        routeTextColor: optString(o, 'routeTextColor'),
-        agencyName: optString(o, 'agencyName'),
-        tripId: optString(o, 'tripId'),
-        realTime: optBool(o, 'realTime') ?? false,
-        cancelled: optBool(o, 'cancelled') ?? false,
-        fromTrack: optString(from, 'track'),
-        toTrack: optString(to, 'track'),
-        fromScheduledTrack: optString(from, 'scheduledTrack'),
-        toScheduledTrack: optString(to, 'scheduledTrack'),
-        fromLat: optNumber(from, 'lat') ?? 0,
-        fromLon: optNumber(from, 'lon') ?? 0,
-        toLat: optNumber(to, 'lat') ?? 0,
-        toLon: optNumber(to, 'lon') ?? 0,
+        mode: optStringOf(o.mode, 'mode') ?? 'WALK',
+        fromName: optStringOf(from.name, 'from.name') ?? '',
+        toName: optStringOf(to.name, 'to.name') ?? '',
+        startTime: reqIsoTimeOf(o.startTime, 'startTime'),
+        endTime: reqIsoTimeOf(o.endTime, 'endTime'),
+        scheduledStartTime: optIsoTimeOf(o.scheduledStartTime, 'scheduledStartTime'),
+        scheduledEndTime: optIsoTimeOf(o.scheduledEndTime, 'scheduledEndTime'),
+        duration: optIntOf(o.duration, 'duration') ?? 0,
+        distance: optNumberOf(o.distance, 'distance'),
+        routeShortName: optStringOf(o.routeShortName, 'routeShortName'),
+        routeLongName: optStringOf(o.routeLongName, 'routeLongName'),
+        displayName: optStringOf(o.displayName, 'displayName'),
+        headsign: optStringOf(o.headsign, 'headsign'),
+        routeColor: optStringOf(o.routeColor, 'routeColor'),
+        routeTextColor: optStringOf(o.routeTextColor, 'routeTextColor'),
+        agencyName: optStringOf(o.agencyName, 'agencyName'),
+        tripId: optStringOf(o.tripId, 'tripId'),
+        realTime: optBoolOf(o.realTime, 'realTime') ?? false,
+        cancelled: optBoolOf(o.cancelled, 'cancelled') ?? false,
+        fromTrack: optStringOf(from.track, 'from.track'),
+        toTrack: optStringOf(to.track, 'to.track'),
+        fromScheduledTrack: optStringOf(from.scheduledTrack, 'from.scheduledTrack'),
+        toScheduledTrack: optStringOf(to.scheduledTrack, 'to.scheduledTrack'),
+        fromLat: optNumberOf(from.lat, 'from.lat') ?? 0,
+        fromLon: optNumberOf(from.lon, 'from.lon') ?? 0,
+        toLat: optNumberOf(to.lat, 'to.lat') ?? 0,
+        toLon: optNumberOf(to.lon, 'to.lon') ?? 0,
         intermediateStops,
         alerts,
         legGeometry,
-        interlineWithPreviousLeg: optBool(o, 'interlineWithPreviousLeg') ?? false,
+        interlineWithPreviousLeg: optBoolOf(o.interlineWithPreviousLeg, 'interlineWithPreviousLeg') ?? false,
       });
       // Not kept, but checked: a value of the wrong type means the service sent something else.
-      optInt(o, 'routeType');
-      optString(o, 'agencyUrl');
-      optString(o, 'agencyId');
-      optString(o, 'tripShortName');
+      optIntOf(o.routeType, 'routeType');
+      optStringOf(o.agencyUrl, 'agencyUrl');
+      optStringOf(o.agencyId, 'agencyId');
+      optStringOf(o.tripShortName, 'tripShortName');
       return leg;
     } catch (error) {
       devLog('Error parsing Leg', { name: logName, error, stackTrace: stackOf(error) });
@@ -287,10 +290,10 @@ export class Leg {
 }
 
 function readFare(o: JsonObject): FareInfo | null {
-  const transfers = optArray(o, 'fareTransfers');
+  const transfers = optArrayOf(o.fareTransfers, 'fareTransfers');
   if (transfers === null || transfers.length === 0) return null;
   const first = asObject(transfers[0], 'a fare transfer');
-  const products = optArray(first, 'transferProducts');
+  const products = optArrayOf(first.transferProducts, 'transferProducts');
   if (products === null || products.length === 0) return null;
   return FareInfo.fromJson(products[0]);
 }
@@ -318,11 +321,11 @@ export class Itinerary {
   static fromJson(json: unknown, { isDirect = false }: { isDirect?: boolean } = {}): Itinerary {
     const o = asObject(json, 'an itinerary');
     return new Itinerary({
-      duration: reqInt(o, 'duration'),
-      startTime: reqIsoTime(o, 'startTime'),
-      endTime: reqIsoTime(o, 'endTime'),
-      transfers: optInt(o, 'transfers') ?? 0,
-      legs: reqArray(o, 'legs').map((l) => Leg.fromJson(asObject(l, 'a leg'))),
+      duration: reqIntOf(o.duration, 'duration'),
+      startTime: reqIsoTimeOf(o.startTime, 'startTime'),
+      endTime: reqIsoTimeOf(o.endTime, 'endTime'),
+      transfers: optIntOf(o.transfers, 'transfers') ?? 0,
+      legs: reqArrayOf(o.legs, 'legs').map((l) => Leg.fromJson(asObject(l, 'a leg'))),
       isDirect,
       fare: readFare(o),
     });
@@ -365,15 +368,15 @@ export class ItineraryResponse {
   /** One bad itinerary fails the whole page. */
   static fromJson(json: unknown): ItineraryResponse {
     const o = asObject(json, 'a plan answer');
-    const direct = optArray(o, 'direct') ?? [];
-    const others = optArray(o, 'itineraries') ?? [];
+    const direct = optArrayOf(o.direct, 'direct') ?? [];
+    const others = optArrayOf(o.itineraries, 'itineraries') ?? [];
     const itineraries: Itinerary[] = [];
     for (const item of direct) itineraries.push(Itinerary.fromJson(item, { isDirect: true }));
     for (const item of others) itineraries.push(Itinerary.fromJson(item));
     return new ItineraryResponse({
       itineraries,
-      nextPageCursor: optString(o, 'nextPageCursor'),
-      previousPageCursor: optString(o, 'previousPageCursor'),
+      nextPageCursor: optStringOf(o.nextPageCursor, 'nextPageCursor'),
+      previousPageCursor: optStringOf(o.previousPageCursor, 'previousPageCursor'),
     });
   }
 }

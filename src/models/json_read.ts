@@ -118,9 +118,12 @@ function daysFromCivil(year: number, month: number, day: number): number {
   return era * 146097 + dayOfEra - 719468;
 }
 
-// A time is often repeated right away (a stop's actual and scheduled time).
+// A time often comes back one or two texts later (a stop's scheduled time after its actual
+// arrival and departure); the last two are remembered.
 let lastText = '';
 let lastMs = 0;
+let prevText = '';
+let prevMs = 0;
 
 /**
  * The service's own form, "YYYY-MM-DDTHH:MM:SS[.sss]Z", read without a regular expression or
@@ -129,6 +132,7 @@ let lastMs = 0;
  */
 function parseTimeText(t: string): Date {
   if (t === lastText) return new Date(lastMs);
+  if (t === prevText) return new Date(prevMs);
   const n = t.length;
   if ((n === 20 || (n === 24 && t.charCodeAt(19) === 46)) && t.charCodeAt(n - 1) === 90) {
     const c = twoDigits(t, 0);
@@ -164,6 +168,8 @@ function parseTimeText(t: string): Date {
     ) {
       const days = daysFromCivil(c * 100 + y, mo, d);
       const ms = (((days * 24 + h) * 60 + mi) * 60 + s) * 1000 + msHigh * 10 + msLow;
+      prevText = lastText;
+      prevMs = lastMs;
       lastText = t;
       lastMs = ms;
       return new Date(ms);
@@ -174,14 +180,64 @@ function parseTimeText(t: string): Date {
 
 /** Required ISO-8601 time text; a text that is not one fails with the time parser's error. */
 export function reqIsoTime(o: JsonObject, key: string): Date {
-  const v = o[key];
-  if (typeof v !== 'string') throw wrongType(key, 'a time text');
-  return parseTimeText(v);
+  return reqIsoTimeOf(o[key], key);
 }
 
 /** ISO-8601 time text or absent. */
 export function optIsoTime(o: JsonObject, key: string): Date | null {
-  const v = o[key];
+  return optIsoTimeOf(o[key], key);
+}
+
+// The same rules on a value already taken from its object. A reader that names its keys
+// (`o.name`) lets the engine cache each property access, where a key given as text cannot;
+// in a large answer that is most of the reading cost.
+
+export function optStringOf(v: unknown, key: string): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw wrongType(key, 'a string');
+  return v;
+}
+
+export function optNumberOf(v: unknown, key: string): number | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw wrongType(key, 'a number');
+  return v;
+}
+
+export function reqIntOf(v: unknown, key: string): number {
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw wrongType(key, 'an integer');
+  return v;
+}
+
+export function optIntOf(v: unknown, key: string): number | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw wrongType(key, 'an integer');
+  return v;
+}
+
+export function optBoolOf(v: unknown, key: string): boolean | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'boolean') throw wrongType(key, 'a boolean');
+  return v;
+}
+
+export function reqArrayOf(v: unknown, key: string): unknown[] {
+  if (!Array.isArray(v)) throw wrongType(key, 'a list');
+  return v;
+}
+
+export function optArrayOf(v: unknown, key: string): unknown[] | null {
+  if (v === undefined || v === null) return null;
+  if (!Array.isArray(v)) throw wrongType(key, 'a list');
+  return v;
+}
+
+export function reqIsoTimeOf(v: unknown, key: string): Date {
+  if (typeof v !== 'string') throw wrongType(key, 'a time text');
+  return parseTimeText(v);
+}
+
+export function optIsoTimeOf(v: unknown, key: string): Date | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw wrongType(key, 'a time text');
   return parseTimeText(v);
