@@ -25,6 +25,8 @@ describe('shared controls', () => {
       // 56 px of bar with 12 px around it.
       const bar = await page.locator('.custom-app-bar').boundingBox();
       expect(bar).toMatchObject({ x: 12, y: 12, height: 56 });
+      const toggle = await page.getByRole('switch', { name: 'Vibrations' }).boundingBox();
+      expect({ w: toggle?.width, h: toggle?.height }).toEqual({ w: 30, h: 16 });
       await app.screenshot(`controls-page-${theme}`);
       await page.locator('.app-page-scaffold-content').evaluate((e) => e.scrollTo(0, 900));
       await app.screenshot(`controls-blocks-${theme}`);

@@ -164,7 +164,14 @@ function Samples({ onOpenSheet }: { onOpenSheet: () => void }) {
             lineColor={accent}
             indicator={
               <span
-                style={{ width: 12, height: 12, borderRadius: 6, border: `2.5px solid ${argb(accent)}` }}
+                style={{
+                  display: 'block',
+                  boxSizing: 'border-box',
+                  width: 12,
+                  height: 12,
+                  borderRadius: 6,
+                  border: `2.5px solid ${argb(accent)}`,
+                }}
               />
             }
           />
