@@ -1,6 +1,7 @@
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type KeyboardEvent,
@@ -43,7 +44,8 @@ export interface PressOptions {
 export function usePressed(options: PressOptions): [pressed: boolean, handlers: PressHandlers] {
   const [pressed, setPressed] = useState(false);
   const opts = useRef(options);
-  useEffect(() => {
+  // The latest callbacks, in place before any event of the new render can arrive.
+  useLayoutEffect(() => {
     opts.current = options;
   });
   const active = useRef<{ id: number; x: number; y: number; release: () => void } | null>(null);
