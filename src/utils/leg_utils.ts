@@ -83,6 +83,24 @@ export class PolylineFormatError extends RangeError {
 // Beyond 2^53 the running sums stop being exact integers.
 const maxChunkFactor = 2 ** 50;
 
+// Read position in the text being decoded; decoding runs start to end without yielding.
+let cursor = 0;
+
+function readPolylineValue(encoded: string, n: number): number {
+  let result = 0;
+  let mult = 1;
+  let b: number;
+  do {
+    if (cursor >= n) throw new PolylineFormatError(`Polyline ends inside a value at index ${cursor}`);
+    if (mult > maxChunkFactor) throw new PolylineFormatError(`Polyline value too long at index ${cursor}`);
+    b = encoded.charCodeAt(cursor++) - 63;
+    result += (b & 0x1f) * mult;
+    mult *= 32;
+  } while (b >= 0x20);
+  // Zig-zag: the lowest bit carries the sign (~(r >> 1) for odd r).
+  return result % 2 === 1 ? -(result - 1) / 2 - 1 : result / 2;
+}
+
 /**
  * Decodes the encoded polyline format at the given precision (5 gives 1e-5 degrees). Plain
  * arithmetic instead of 32-bit bit operations: precision 7 longitudes do not fit in 32 bits.
@@ -91,26 +109,12 @@ export function decodePolyline(encoded: string, precision: number): LatLng[] {
   const factor = Math.pow(10, -precision);
   const n = encoded.length;
   const points: LatLng[] = [];
-  let index = 0;
   let lat = 0;
   let lon = 0;
-  const readValue = (): number => {
-    let result = 0;
-    let mult = 1;
-    let b: number;
-    do {
-      if (index >= n) throw new PolylineFormatError(`Polyline ends inside a value at index ${index}`);
-      if (mult > maxChunkFactor) throw new PolylineFormatError(`Polyline value too long at index ${index}`);
-      b = encoded.charCodeAt(index++) - 63;
-      result += (b & 0x1f) * mult;
-      mult *= 32;
-    } while (b >= 0x20);
-    // Zig-zag: the lowest bit carries the sign (~(r >> 1) for odd r).
-    return result % 2 === 1 ? -(result - 1) / 2 - 1 : result / 2;
-  };
-  while (index < n) {
-    lat += readValue();
-    lon += readValue();
+  cursor = 0;
+  while (cursor < n) {
+    lat += readPolylineValue(encoded, n);
+    lon += readPolylineValue(encoded, n);
     points.push(new LatLng(lat * factor, lon * factor));
   }
   return points;
