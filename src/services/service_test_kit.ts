@@ -88,3 +88,13 @@ export async function failureOf(call: Promise<unknown>): Promise<string> {
   }
   return 'resolved';
 }
+
+/** The text form of what a synchronous call threw, or "returned". */
+export function thrownText(call: () => unknown): string {
+  try {
+    call();
+  } catch (error) {
+    return String(error);
+  }
+  return 'returned';
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StopPlace, StopTime, StopTimesResponse } from '#/models/stop_time';
 import { BackendProvider, InvalidBackendSettingError, defaultHost } from '#/providers/backend_provider';
-import { FakeService, failureOf, sampleJson } from './service_test_kit';
+import { FakeService, failureOf, sampleJson, thrownText } from './service_test_kit';
 import { StopTimesService, StopTimesServiceException, dedupeStopTimes } from './stop_times_service';
 
 const service = new FakeService();
@@ -81,13 +81,7 @@ describe('stop times request', () => {
 });
 
 describe('stop times failures', () => {
-  const invalidJson = (() => {
-    try {
-      JSON.parse('<html>');
-    } catch (e) {
-      return String(e);
-    }
-  })();
+  const invalidJson = thrownText(() => JSON.parse('<html>'));
   const wrapped = 'StopTimesServiceException: Failed to fetch stop times: ';
 
   it.each<[string, () => void, string]>([

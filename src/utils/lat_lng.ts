@@ -17,6 +17,9 @@ export function normalizeLatitude(lat: number): number {
 
 /** ((lon + 180) mod 360) - 180 with a true modulo (JS `%` keeps the sign: -190 % 360 is -190). */
 export function normalizeLongitude(lon: number): number {
+  // The arithmetic below is not exact (12.382064 would come back as 12.382064000000014), so a
+  // longitude already in range is kept as it is.
+  if (lon >= -180 && lon < 180) return lon === 0 ? 0 : lon;
   const m = (((lon + 180) % 360) + 360) % 360;
   return m - 180;
 }

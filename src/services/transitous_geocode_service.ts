@@ -1,0 +1,110 @@
+import { isObject } from '#/models/json_read';
+import {
+  TransitousGeocodeException,
+  TransitousLocationSuggestion,
+} from '#/models/transitous_location_suggestion';
+import { BackendProvider } from '#/providers/backend_provider';
+import { apiGet, apiUrl, responseJson, type QueryParams } from './request_frame';
+
+export { TransitousGeocodeException, TransitousLocationSuggestion };
+
+/** A position as the geocoder is sent it (a LatLng fits). */
+export interface GeoPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+const placeText = (p: GeoPoint) => `${p.latitude.toFixed(6)},${p.longitude.toFixed(6)}`;
+
+/** Shorter texts are not searched. */
+const minQueryLength = 3;
+
+/** Query of a place search, or null when the text is too short to send. */
+export function geocodeQuery(
+  reference: GeoPoint | null,
+  text: string,
+  { type = null }: { type?: string | null } = {},
+): QueryParams | null {
+  const trimmed = text.trim();
+  if (trimmed.length < minQueryLength) return null;
+  const params: [string, string][] = [['text', trimmed]];
+  if (reference !== null) {
+    params.push(['place', placeText(reference)]);
+    params.push(['placeBias', '5']);
+  }
+  if (type != null) params.push(['type', type]);
+  return params;
+}
+
+/** Merges repeats of one place (same name, position equal to 0.1 degree), then puts stops first. */
+export function rankSuggestions(items: readonly unknown[]): TransitousLocationSuggestion[] {
+  const seen = new Set<string>();
+  const kept: TransitousLocationSuggestion[] = [];
+  for (const item of items) {
+    const suggestion = readSuggestion(item);
+    if (suggestion === null) continue;
+    const key = `${suggestion.name.toLowerCase()}|${suggestion.lat.toFixed(1)}|${suggestion.lon.toFixed(1)}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    kept.push(suggestion);
+  }
+  // Array.prototype.sort is stable, so equal ranks keep the service's order.
+  return kept.sort((a, b) => a.typeRank - b.typeRank);
+}
+
+function readSuggestion(item: unknown): TransitousLocationSuggestion | null {
+  if (!isObject(item)) return null;
+  try {
+    return TransitousLocationSuggestion.fromJson(item);
+  } catch {
+    // A bad match is passed over; the rest of the answer still counts.
+    return null;
+  }
+}
+
+async function fetchList(url: string): Promise<unknown[]> {
+  const res = await apiGet(url);
+  if (res.status !== 200) throw new TransitousGeocodeException(`Unexpected status ${res.status}`);
+  const json = responseJson(res);
+  if (!Array.isArray(json)) throw new TransitousGeocodeException('Unexpected payload from API');
+  return json;
+}
+
+export class TransitousGeocodeService {
+  /**
+   * Places matching the typed text, biased towards `reference` when given; `type` restricts the
+   * kind of place (the timetable's stop search asks for "STOP").
+   */
+  static async fetchSuggestions(
+    reference: GeoPoint | null,
+    text: string,
+    options: { type?: string | null } = {},
+  ): Promise<TransitousLocationSuggestion[]> {
+    const params = geocodeQuery(reference, text, options);
+    if (params === null) return [];
+    const url = await apiUrl(() => BackendProvider.currentGeocodeApiVersion, '/geocode', params);
+    try {
+      return rankSuggestions(await fetchList(url));
+    } catch (error) {
+      if (error instanceof TransitousGeocodeException) throw error;
+      throw new TransitousGeocodeException('Failed to fetch suggestions');
+    }
+  }
+
+  /** The nearest named place to a position, or null when the service knows none. */
+  static async reverseGeocode(position: GeoPoint): Promise<TransitousLocationSuggestion | null> {
+    const url = await apiUrl(() => BackendProvider.currentGeocodeApiVersion, '/reverse-geocode', [
+      ['place', placeText(position)],
+    ]);
+    try {
+      for (const item of await fetchList(url)) {
+        const suggestion = readSuggestion(item);
+        if (suggestion !== null) return suggestion;
+      }
+      return null;
+    } catch (error) {
+      if (error instanceof TransitousGeocodeException) throw error;
+      throw new TransitousGeocodeException('Failed to reverse geocode');
+    }
+  }
+}
