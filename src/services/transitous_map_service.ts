@@ -1,0 +1,102 @@
+import { isObject } from '#/models/json_read';
+import { MapStop, MapTripSegment, TransitousMapServiceException } from '#/models/map_data';
+import { BackendProvider, formatApiTime } from '#/providers/backend_provider';
+import { errorText } from '#/utils/exception';
+import { apiGet, apiUrl, responseJson, type QueryParams } from './request_frame';
+
+export { MapStop, MapTripSegment, TransitousMapServiceException };
+
+export interface MapCorner {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** A map rectangle by two opposite corners, as the map reports its visible region. */
+export interface MapBounds {
+  readonly southwest: MapCorner;
+  readonly northeast: MapCorner;
+}
+
+/**
+ * "min" and "max" of the area queries. The service wants the lower right and the upper left
+ * corner, so "min" is south-east and "max" north-west; the corners may come in either order.
+ */
+export function boxParams(bounds: MapBounds): [string, string][] {
+  const { southwest: a, northeast: b } = bounds;
+  const south = Math.min(a.latitude, b.latitude);
+  const north = Math.max(a.latitude, b.latitude);
+  const west = Math.min(a.longitude, b.longitude);
+  const east = Math.max(a.longitude, b.longitude);
+  return [
+    ['min', `${south.toFixed(6)},${east.toFixed(6)}`],
+    ['max', `${north.toFixed(6)},${west.toFixed(6)}`],
+  ];
+}
+
+export function mapTripsQuery(bounds: MapBounds, zoom: number, startTime: Date, endTime: Date): QueryParams {
+  return [
+    ['zoom', zoom.toFixed(2)],
+    ...boxParams(bounds),
+    ['startTime', formatApiTime(startTime)],
+    ['endTime', formatApiTime(endTime)],
+  ];
+}
+
+/** Reads each object of the list; anything that does not read is passed over. */
+function readEach<T>(items: readonly unknown[], read: (json: unknown) => T): T[] {
+  const out: T[] = [];
+  for (const item of items) {
+    if (!isObject(item)) continue;
+    try {
+      out.push(read(item));
+    } catch {
+      // One bad element does not cost the rest of the area.
+    }
+  }
+  return out;
+}
+
+async function fetchArea<T>(
+  url: string,
+  payloadMessage: string,
+  failureMessage: string,
+  read: (json: unknown) => T,
+): Promise<T[]> {
+  try {
+    const res = await apiGet(url);
+    if (res.status !== 200) throw new TransitousMapServiceException(`Unexpected status ${res.status}`);
+    const json = responseJson(res);
+    if (!Array.isArray(json)) throw new TransitousMapServiceException(payloadMessage);
+    return readEach(json, read);
+  } catch (error) {
+    if (error instanceof TransitousMapServiceException) throw error;
+    throw new TransitousMapServiceException(`${failureMessage}${errorText(error)}`);
+  }
+}
+
+export class TransitousMapService {
+  /** The stops inside the rectangle, in the service's order. */
+  static async fetchStops(bounds: MapBounds): Promise<MapStop[]> {
+    const url = await apiUrl(
+      () => BackendProvider.currentMapStopsApiVersion,
+      '/map/stops',
+      boxParams(bounds),
+    );
+    return fetchArea(url, 'Unexpected stop payload', 'Failed to fetch stops: ', MapStop.fromJson);
+  }
+
+  /** The vehicle runs inside the rectangle between the two times, in the service's order. */
+  static async fetchTrips(
+    bounds: MapBounds,
+    zoom: number,
+    startTime: Date,
+    endTime: Date,
+  ): Promise<MapTripSegment[]> {
+    const url = await apiUrl(
+      () => BackendProvider.currentMapTripsApiVersion,
+      '/map/trips',
+      mapTripsQuery(bounds, zoom, startTime, endTime),
+    );
+    return fetchArea(url, 'Unexpected trip payload', 'Failed to fetch trips: ', MapTripSegment.fromJson);
+  }
+}
