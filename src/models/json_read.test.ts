@@ -12,13 +12,16 @@ describe('time readers', () => {
     '2000-01-01T00:00:00Z',
     '0050-06-15T12:00:00Z',
     '2400-02-29T00:00:00Z',
-    '2024-04-31T00:00:00Z',
     '2024-11-06T16:34:00.5Z',
     '2024-11-06T17:34:00+01:00',
     '2024-11-06T16:34:00',
     '2024-11-06T24:00:00Z',
   ])('%s reads as the full parser reads it', (text) => {
     expect(reqIsoTime({ t: text }, 't').getTime()).toBe(parseIsoTime(text).getTime());
+  });
+
+  it.each(['2024-04-31T00:00:00Z', '2023-02-29T00:00:00Z'])('refuses the day that does not exist in %s', (text) => {
+    expect(() => reqIsoTime({ t: text }, 't')).toThrow(/Invalid date format/);
   });
 
   it('gives each read its own Date, also for a repeated text', () => {

@@ -1,4 +1,4 @@
-import { parseIsoTime } from '#/utils/iso_time';
+import { daysInMonth, parseIsoTime } from '#/utils/iso_time';
 
 /** Field readers shared by every record reader; each failure is one JsonReadError. */
 export class JsonReadError extends Error {
@@ -155,7 +155,7 @@ function parseTimeText(t: string): Date {
       mo >= 1 &&
       mo <= 12 &&
       d >= 1 &&
-      d <= 31 &&
+      d <= daysInMonth(c * 100 + y, mo) &&
       h >= 0 &&
       h <= 23 &&
       mi >= 0 &&

@@ -10,6 +10,12 @@ export class IsoTimeFormatError extends Error {
 const pattern =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
+/** Days in a month of the proleptic Gregorian calendar (month 1..12). */
+export function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
 export interface ParsedIsoTime {
   date: Date;
   /** True when the text carried a zone designator (the time is then absolute). */
@@ -28,7 +34,7 @@ export function parseIsoTimeWithZone(text: string): ParsedIsoTime {
   const minute = Number(mi);
   const second = Number(s);
   const ms = frac === '' ? 0 : Math.floor(Number(('0.' + frac).slice(0, 9)) * 1000 + 1e-9);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 24 || minute > 59 || second > 59) {
     throw new IsoTimeFormatError(`Invalid date format: ${text}`);
   }
   if (hour === 24 && (minute !== 0 || second !== 0 || ms !== 0)) {
