@@ -1,0 +1,76 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { parse } from 'yaml';
+import { setHttpTransport } from '#/platform/http';
+import { MemoryKeyValueStore, setKeyValueStore } from '#/platform/preferences';
+import { TimeSelection } from '#/models/time_selection';
+import { findRoutesPaginated, fetchTripDetails } from './routing_service';
+import { StopTimesService } from './stop_times_service';
+import { TransitousGeocodeService } from './transitous_geocode_service';
+import { TransitousMapService } from './transitous_map_service';
+
+// The service's published interface: every parameter we send must be one it knows, for that endpoint.
+const description = parse(
+  readFileSync(new URL('../../e2e/contract/openapi.yaml', import.meta.url), 'utf8'),
+) as {
+  paths: Record<string, { get?: { parameters?: { name: string; in: string }[] } }>;
+};
+
+function knownParameters(endpoint: string): Set<string> {
+  const entry = Object.entries(description.paths).find(
+    ([path]) => /^\/api\/v\d+(\/.*)$/.exec(path)?.[1] === endpoint,
+  );
+  if (!entry) throw new Error(`No endpoint ${endpoint} in the description`);
+  return new Set((entry[1].get?.parameters ?? []).filter((p) => p.in === 'query').map((p) => p.name));
+}
+
+let sent: string[] = [];
+beforeEach(() => {
+  setKeyValueStore(new MemoryKeyValueStore());
+  sent = [];
+  setHttpTransport(async (url) => {
+    sent.push(url);
+    return { status: 500, headers: {}, body: new Uint8Array() };
+  });
+});
+afterEach(() => setHttpTransport(null));
+
+const bounds = {
+  southwest: { latitude: 48.39, longitude: 9.97 },
+  northeast: { latitude: 48.41, longitude: 9.99 },
+};
+const at = new Date(Date.UTC(2026, 11, 21, 9, 30));
+
+// Each call in its fullest form, so that the optional parameters are sent too.
+const calls: [string, () => Promise<unknown>][] = [
+  [
+    '/plan',
+    () =>
+      findRoutesPaginated(new TimeSelection(at, { arriveBy: true }), 50.087, 14.42, 50, 14, {
+        pageCursor: 'c',
+      }),
+  ],
+  ['/trip', () => fetchTripDetails('20261221_x')],
+  ['/stoptimes', () => StopTimesService.fetchStopTimes(20, at, 'stop', { arriveBy: true, pageCursor: 'c' })],
+  [
+    '/geocode',
+    () =>
+      TransitousGeocodeService.fetchSuggestions({ latitude: 50, longitude: 14 }, 'Praha', { type: 'STOP' }),
+  ],
+  ['/reverse-geocode', () => TransitousGeocodeService.reverseGeocode({ latitude: 50, longitude: 14 })],
+  ['/map/stops', () => TransitousMapService.fetchStops(bounds)],
+  ['/map/trips', () => TransitousMapService.fetchTrips(bounds, 14, at, new Date(at.getTime() + 60_000))],
+];
+
+describe('requests against the service description', () => {
+  it.each(calls)('%s sends only parameters the endpoint has', async (endpoint, call) => {
+    await call().catch(() => undefined);
+    expect(sent).toHaveLength(1);
+    const url = new URL(sent[0]!);
+    expect(url.pathname).toMatch(new RegExp(`^/api/v\\d+${endpoint.replace('/', '\\/')}$`));
+    const names = [...url.searchParams.keys()];
+    expect(names.length).toBeGreaterThan(0);
+    const known = knownParameters(endpoint);
+    expect(names.filter((n) => !known.has(n))).toEqual([]);
+  });
+});
