@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TransitousLocationSuggestion } from '#/models/transitous_location_suggestion';
 import { MemoryKeyValueStore, setKeyValueStore } from '#/platform/preferences';
 import { RecentTripsService, TripHistoryItem, tripRouteKey } from '#/services/recent_trips_service';
 
@@ -6,8 +7,10 @@ let store: MemoryKeyValueStore;
 const storedText = () => store.data.get('recent_trips')?.replace(/^s:/, '');
 const putText = (text: string) => store.data.set('recent_trips', 's:' + text);
 
-const praha = { name: 'Praha hl.n.', lat: 50.0833, lon: 14.4353 };
-const brno = { name: 'Brno', lat: 49.19, lon: 16.61 };
+const place = (name: string, lat: number, lon: number) =>
+  new TransitousLocationSuggestion({ id: name, name, lat, lon, type: 'STOP' });
+const praha = place('Praha hl.n.', 50.0833, 14.4353);
+const brno = place('Brno', 49.19, 16.61);
 
 /** A trip from a named place at (lat, 14) to Brno. */
 const trip = (name: string, lat: number, ms = 0) =>
@@ -89,7 +92,9 @@ describe('addTrip', () => {
 
   it('replaces a "My Location" trip by a picked place at the same position', async () => {
     await RecentTripsService.addTrip(TripHistoryItem.fromSuggestions(null, praha, 49.19, 16.61));
-    await RecentTripsService.addTrip(TripHistoryItem.fromSuggestions({ ...brno, lat: 49.1904 }, praha, 0, 0));
+    await RecentTripsService.addTrip(
+      TripHistoryItem.fromSuggestions(place('Brno', 49.1904, 16.61), praha, 0, 0),
+    );
     expect(names(await RecentTripsService.loadTrips())).toEqual(['Brno']);
   });
 

@@ -1,4 +1,5 @@
 import { asObject, isObject, reqInt, reqNumber, reqString, JsonReadError } from '#/models/json_read';
+import type { TransitousLocationSuggestion } from '#/models/transitous_location_suggestion';
 import { preferences } from '#/platform/preferences';
 import { jsonListText } from '#/utils/json_text';
 import { SerialQueue } from '#/utils/serial_queue';
@@ -10,13 +11,6 @@ const maxTimeMs = 8_640_000_000_000_000;
 const myLocationName = 'My Location';
 
 const doubleKeys: ReadonlySet<string> = new Set(['fromLat', 'fromLon', 'toLat', 'toLon']);
-
-/** One end of a searched trip, as a place suggestion gives it. */
-export interface TripEndpoint {
-  readonly name: string;
-  readonly lat: number;
-  readonly lon: number;
-}
 
 export type TripHistoryItemJson = {
   fromName: string;
@@ -53,8 +47,8 @@ export class TripHistoryItem {
    * given position.
    */
   static fromSuggestions(
-    origin: TripEndpoint | null,
-    destination: TripEndpoint,
+    origin: TransitousLocationSuggestion | null,
+    destination: TransitousLocationSuggestion,
     lat: number,
     lon: number,
   ): TripHistoryItem {
