@@ -99,10 +99,7 @@ describe('last fix', () => {
     await saveLastGpsPosition({ latitude: 50.087, longitude: 14.42 });
     expect(keys).toEqual(['last_gps_lat', 'last_gps_lng']);
     expect(await preferences.getDouble('last_gps_lng')).toBe(14.42);
-    const loaded = await loadLastGpsPosition();
-    expect(loaded?.latitude).toBe(50.087);
-    // The longitude goes through the wrap, which may move it by a rounding error.
-    expect(loaded?.longitude).toBeCloseTo(14.42, 12);
+    expect(await loadLastGpsPosition()).toMatchObject({ latitude: 50.087, longitude: 14.42 });
   });
 
   it.each([
