@@ -4,10 +4,12 @@ import { debugPrint, stackOf } from '#/platform/log';
 import { preferences } from '#/platform/preferences';
 import { ProviderScope, useTheme, type Providers } from '#/providers/provider_scope';
 import type { ThemeProvider } from '#/providers/theme_provider';
+import { PageRoute } from '#/animations/page_route';
 import { MainNavigationScreen } from '#/screens/main_navigation_screen';
 import { WelcomeScreen } from '#/screens/welcome_screen';
 import { argb, black, darkBackground, white } from '#/theme/colors';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
+import { Navigator } from '#/widgets/navigator';
 import { OfflineBannerShell } from '#/widgets/offline_banner_shell';
 import { ToastHost } from '#/widgets/toast_host';
 import './app.css';
@@ -47,9 +49,14 @@ export function buildAppFrame(theme: ThemeProvider): ReactNode {
         ['--app-icon-color' as string]: argb(dark ? white : black),
       }}
     >
-      {wrapAppContent(<_RootGate />)}
+      {wrapAppContent(<Navigator initialRoute={homeRoute} />)}
     </div>
   );
+}
+
+/** The app's page routes come in without a transition. */
+export function buildPageRoute(page: ReactNode): PageRoute {
+  return new PageRoute(page);
 }
 
 /** Puts the theme background, the icon colour and the offline banner shell around the navigator. */
@@ -152,3 +159,6 @@ class _RootGateState extends ComponentState<object> {
 
 const gateProps = {};
 const _RootGate = memo(() => useComponentState((p) => new _RootGateState(p), gateProps).build());
+
+// Made once: the frame rebuilds on every theme change, the navigator keeps its first route.
+const homeRoute = buildPageRoute(<_RootGate />);

@@ -1,4 +1,150 @@
-/** The three-tab frame (stand-in until the tab frame lands). */
-export function MainNavigationScreen() {
-  return <div data-testid="main-navigation" style={{ position: 'absolute', inset: 0 }} />;
+import { memo, type ReactNode } from 'react';
+import type { TransitousLocationSuggestion } from '#/models/transitous_location_suggestion';
+import { AccountScreen } from '#/screens/account_screen';
+import { MapScreen } from '#/screens/map_screen';
+import { TimetablesScreen } from '#/screens/timetables_screen';
+import { ValueNotifier } from '#/utils/notifier';
+import { useValueListenable } from '#/utils/use_listenable';
+import { ComponentState, useComponentState } from '#/widgets/component_state';
+import { FloatingNavBar, floatingNavBarVisibility } from '#/widgets/floating_nav_bar';
+import { PopScope } from '#/widgets/navigator';
+import './main_navigation_screen.css';
+
+type Frame = ReturnType<typeof requestAnimationFrame>;
+
+/** After the current frame; without frames (tests, a hidden page) on the next turn. */
+function afterFrame(fn: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const id: Frame = requestAnimationFrame(() => fn());
+    return () => cancelAnimationFrame(id);
+  }
+  const t = setTimeout(fn, 0);
+  return () => clearTimeout(t);
 }
+
+class _MainNavigationScreenState extends ComponentState<object> {
+  _currentIndex = 0;
+  _pendingTimetableStop: TransitousLocationSuggestion | null = null;
+  // Read only by the tab bar, so the map's reports re-render nothing else.
+  readonly _sheetProgressNotifier = new ValueNotifier(0.0);
+  readonly _searchActiveNotifier = new ValueNotifier(false);
+
+  private _pendingProgress: number | null = null;
+  private _pendingSearch: boolean | null = null;
+  private _cancelProgress: (() => void) | null = null;
+  private _cancelSearch: (() => void) | null = null;
+  private _mapPage: ReactNode = null;
+  private _accountPage: ReactNode = null;
+
+  // The map reports during its layout; the values are applied one frame later.
+  _onSheetProgress = (progress: number): void => {
+    this._pendingProgress = progress;
+    this._cancelProgress ??= afterFrame(() => {
+      this._cancelProgress = null;
+      const p = this._pendingProgress;
+      this._pendingProgress = null;
+      if (p !== null) this._sheetProgressNotifier.value = p;
+    });
+  };
+
+  _onSuggestionsActiveChanged = (active: boolean): void => {
+    this._pendingSearch = active;
+    this._cancelSearch ??= afterFrame(() => {
+      this._cancelSearch = null;
+      const a = this._pendingSearch;
+      this._pendingSearch = null;
+      if (a !== null) this._searchActiveNotifier.value = a;
+    });
+  };
+
+  _onNavIndexChanged = (index: number): void => {
+    if (index === this._currentIndex) return;
+    this.setState(() => (this._currentIndex = index));
+  };
+
+  _handleTimetableRequested = (stop: TransitousLocationSuggestion): void => {
+    this.setState(() => {
+      this._pendingTimetableStop = stop;
+      this._currentIndex = 1;
+    });
+  };
+
+  /** After a refused back: off the map tab go to it (false); on it there is nothing to do (true). */
+  _handleBack = (): boolean => {
+    if (this._currentIndex === 0) return true;
+    this.setState(() => (this._currentIndex = 0));
+    return false;
+  };
+
+  _onPopInvoked = (didPop: boolean): void => {
+    if (!didPop) this._handleBack();
+  };
+
+  override dispose(): void {
+    this._cancelProgress?.();
+    this._cancelSearch?.();
+    this._cancelProgress = this._cancelSearch = null;
+    this._pendingProgress = this._pendingSearch = null;
+  }
+
+  build(): ReactNode {
+    // The pages are made once, so switching tabs re-renders none of them.
+    this._mapPage ??= (
+      <MapScreen
+        deferLocationStart={false}
+        onSheetProgress={this._onSheetProgress}
+        onSuggestionsActiveChanged={this._onSuggestionsActiveChanged}
+        onNavIndexChanged={this._onNavIndexChanged}
+        onTimetableRequested={this._handleTimetableRequested}
+      />
+    );
+    this._accountPage ??= <AccountScreen />;
+    const pages = [
+      this._mapPage,
+      <TimetablesScreen key="timetables" initialStop={this._pendingTimetableStop} />,
+      this._accountPage,
+    ];
+    const index = this._currentIndex;
+    return (
+      <PopScope canPop={index === 0} onPopInvoked={this._onPopInvoked}>
+        <div className="main-navigation" data-testid="main-navigation" data-tab={index}>
+          {pages.map((page, i) => (
+            <div
+              key={i}
+              className="main-navigation-tab"
+              data-tab-index={i}
+              style={{ visibility: i === index ? undefined : 'hidden' }}
+              inert={i !== index}
+              aria-hidden={i !== index || undefined}
+            >
+              {page}
+            </div>
+          ))}
+          <_NavBarHost state={this} currentIndex={index} />
+        </div>
+      </PopScope>
+    );
+  }
+}
+
+/** The bar alone follows the map's reports. */
+const _NavBarHost = memo(
+  ({ state, currentIndex }: { state: _MainNavigationScreenState; currentIndex: number }) => {
+    const progress = useValueListenable(state._sheetProgressNotifier);
+    const searchActive = useValueListenable(state._searchActiveNotifier);
+    return (
+      <FloatingNavBar
+        currentIndex={currentIndex}
+        onSelect={state._onNavIndexChanged}
+        visibility={floatingNavBarVisibility(currentIndex, searchActive, progress)}
+      />
+    );
+  },
+);
+
+const noProps = {};
+
+/** The app's home after the welcome: three tab pages kept alive under the floating tab bar. */
+export const MainNavigationScreen = memo(function MainNavigationScreen() {
+  return useComponentState((p) => new _MainNavigationScreenState(p), noProps).build();
+});

@@ -1,0 +1,37 @@
+import { memo, useState } from 'react';
+import { CustomPageRoute } from '#/animations/custom_page_route';
+import { CustomAppBar } from '#/widgets/custom_app_bar';
+import { useNavigator } from '#/widgets/navigator';
+import './stand_in.css';
+
+/** The account tab (stand-in until the account page lands). */
+export function AccountScreen() {
+  const navigator = useNavigator();
+  const [name, setName] = useState('');
+  return (
+    <div className="stand-in-page" data-testid="account-screen">
+      <h1>Account</h1>
+      <label>
+        Name
+        <input type="text" value={name} onChange={(e) => setName(e.target.value)} />
+      </label>
+      <button type="button" onClick={() => void navigator.push(new CustomPageRoute(<_AboutStandIn />))}>
+        About
+      </button>
+    </div>
+  );
+}
+
+/** A pushed page, so the slide-in can be seen. */
+const _AboutStandIn = memo(() => {
+  const navigator = useNavigator();
+  const [count, setCount] = useState(0);
+  return (
+    <div className="stand-in-page" data-testid="about-stand-in" style={{ paddingTop: 0 }}>
+      <CustomAppBar title="About" onBack={() => navigator.pop()} />
+      <button type="button" onClick={() => setCount((n) => n + 1)}>
+        Pressed {count} times
+      </button>
+    </div>
+  );
+});

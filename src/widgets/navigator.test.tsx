@@ -1,0 +1,190 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CustomPageRoute } from '#/animations/custom_page_route';
+import { PageRoute } from '#/animations/page_route';
+import { setBackButtonSource } from '#/platform/back_button';
+import {
+  Navigator,
+  NavigatorState,
+  PopScope,
+  showGeneralDialog,
+  useNavigator,
+  usePopScope,
+} from './navigator';
+
+let pressBack: () => void;
+const exit = vi.fn();
+let nav: NavigatorState;
+
+beforeEach(() => {
+  exit.mockReset();
+  setBackButtonSource({
+    listen(cb) {
+      pressBack = () => act(() => cb());
+      return () => undefined;
+    },
+    exit,
+  });
+});
+afterEach(() => {
+  cleanup();
+  setBackButtonSource(null);
+  vi.useRealTimers();
+});
+
+const flags = { frame: true, map: true, page: true };
+const calls: string[] = [];
+
+function Inner() {
+  usePopScope({ canPop: () => flags.map, onPopInvoked: (d) => calls.push(`map ${d}`) });
+  return null;
+}
+
+function Home() {
+  nav = useNavigator();
+  const [text, setText] = useState('');
+  return (
+    <PopScope canPop={() => flags.frame} onPopInvoked={(d) => calls.push(`frame ${d}`)}>
+      <Inner />
+      <input aria-label="home field" value={text} onChange={(e) => setText(e.target.value)} />
+    </PopScope>
+  );
+}
+
+function Page({ label }: { label: string }) {
+  usePopScope({ canPop: () => flags.page, onPopInvoked: (d) => calls.push(`${label} ${d}`) });
+  return <div>{label}</div>;
+}
+
+function mount(home: ReactNode = <Home />) {
+  return render(<Navigator initialRoute={new PageRoute(home)} />);
+}
+
+const layers = (c: HTMLElement) => [...c.querySelectorAll<HTMLElement>('.nav-route')];
+
+describe('back dispatcher', () => {
+  beforeEach(() => {
+    Object.assign(flags, { frame: true, map: true, page: true });
+    calls.length = 0;
+  });
+
+  it('closes dialogs, then pushed pages, then asks the tab frame, then the page handlers, then leaves', async () => {
+    mount();
+    let page!: Promise<unknown>;
+    let dialog!: Promise<unknown>;
+    act(() => {
+      page = nav.push(new CustomPageRoute(<Page label="page" />));
+      dialog = showGeneralDialog(nav, <div>dialog</div>, { barrierLabel: 'Time selection' });
+    });
+
+    pressBack();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(nav.depth).toBe(2);
+    pressBack();
+    await expect(page).resolves.toBeUndefined();
+    expect(calls).toEqual(['page true']);
+    expect(nav.depth).toBe(1);
+
+    flags.frame = false;
+    flags.map = false;
+    pressBack();
+    expect(calls.slice(1)).toEqual(['frame false']);
+    flags.frame = true;
+    pressBack();
+    expect(calls.slice(2)).toEqual(['map false']);
+    expect(exit).not.toHaveBeenCalled();
+    flags.map = true;
+    pressBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a pushed page whose scope refuses, and tells the scope', () => {
+    mount();
+    act(() => void nav.push(new CustomPageRoute(<Page label="editor" />)));
+    flags.page = false;
+    pressBack();
+    expect(nav.depth).toBe(2);
+    expect(calls).toEqual(['editor false']);
+    expect(nav.maybePop()).toBe(false);
+    flags.page = true;
+    act(() => expect(nav.maybePop()).toBe(true));
+    expect(nav.depth).toBe(1);
+  });
+
+  it('settles the push with the popped result; the home route is never popped', async () => {
+    mount();
+    let p!: Promise<string | undefined>;
+    act(() => {
+      p = nav.push(new CustomPageRoute<string>(<div />));
+    });
+    act(() => nav.pop('chosen'));
+    await expect(p).resolves.toBe('chosen');
+    act(() => nav.pop());
+    expect(nav.depth).toBe(1);
+  });
+});
+
+describe('route layers', () => {
+  it('hides the covered page only once the new one is in, keeps it mounted, and shows it at once on pop', () => {
+    vi.useFakeTimers();
+    const { container } = mount();
+    fireEvent.change(screen.getByLabelText('home field'), { target: { value: 'kept' } });
+    act(() => void nav.push(new CustomPageRoute(<div>pushed</div>)));
+    let [home, pushed] = layers(container);
+    expect(pushed!.dataset.phase).toBe('entering');
+    expect(home!.style.visibility).toBe('');
+    expect(home!.hasAttribute('inert')).toBe(true);
+
+    act(() => vi.advanceTimersByTime(300));
+    [home, pushed] = layers(container);
+    expect(pushed!.dataset.phase).toBe('idle');
+    expect(home!.style.visibility).toBe('hidden');
+
+    pressBack();
+    [home, pushed] = layers(container);
+    expect(pushed!.dataset.phase).toBe('exiting');
+    expect(home!.style.visibility).toBe('');
+    expect(home!.hasAttribute('inert')).toBe(false);
+    act(() => vi.advanceTimersByTime(299));
+    expect(layers(container)).toHaveLength(2);
+    act(() => vi.advanceTimersByTime(1));
+    expect(layers(container)).toHaveLength(1);
+    expect(screen.getByLabelText<HTMLInputElement>('home field').value).toBe('kept');
+  });
+
+  it('pops two routes on two quick backs; a page popped half-way in leaves in the time it had', () => {
+    vi.useFakeTimers();
+    const { container } = mount();
+    act(() => {
+      void nav.push(new CustomPageRoute(<div>a</div>));
+      void nav.push(new CustomPageRoute(<div>b</div>));
+    });
+    act(() => vi.advanceTimersByTime(120));
+    pressBack();
+    pressBack();
+    expect(nav.depth).toBe(1);
+    expect(layers(container).map((l) => l.dataset.phase)).toEqual(['idle', 'exiting', 'exiting']);
+    act(() => vi.advanceTimersByTime(120));
+    expect(layers(container)).toHaveLength(1);
+  });
+
+  it('keeps the page under a dialog visible; only a dismissible barrier closes on a tap', async () => {
+    vi.useFakeTimers();
+    const { container } = mount();
+    let fixed!: Promise<unknown>;
+    act(() => {
+      fixed = showGeneralDialog(nav, <div>picker</div>, { barrierLabel: 'Quick button' });
+    });
+    act(() => vi.advanceTimersByTime(180));
+    expect(layers(container)[0]!.style.visibility).toBe('');
+    fireEvent.click(screen.getByRole('button', { name: 'Quick button' }));
+    expect(nav.depth).toBe(2);
+    act(() => void showGeneralDialog(nav, <div />, { barrierLabel: 'Edit', barrierDismissible: true }));
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    expect(nav.depth).toBe(2);
+    act(() => nav.pop());
+    await expect(fixed).resolves.toBeUndefined();
+  });
+});
