@@ -242,3 +242,29 @@ export function optIsoTimeOf(v: unknown, key: string): Date | null {
   if (typeof v !== 'string') throw wrongType(key, 'a time text');
   return parseTimeText(v);
 }
+
+/**
+ * A stored JSON list: the objects that read, in order. A missing text, one that is not JSON, or
+ * one that is not a list reads as empty; an item that does not read spoils only itself.
+ */
+export function readStoredList<T>(raw: string | null, read: (item: JsonObject) => T | null): T[] {
+  if (raw === null || raw === '') return [];
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(raw);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(decoded)) return [];
+  const out: T[] = [];
+  for (const item of decoded) {
+    if (!isObject(item)) continue;
+    try {
+      const value = read(item);
+      if (value !== null) out.push(value);
+    } catch {
+      // passed over
+    }
+  }
+  return out;
+}

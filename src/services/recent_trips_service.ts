@@ -1,4 +1,4 @@
-import { asObject, isObject, reqInt, reqNumber, reqString, JsonReadError } from '#/models/json_read';
+import { asObject, readStoredList, reqInt, reqNumber, reqString, JsonReadError } from '#/models/json_read';
 import type { TransitousLocationSuggestion } from '#/models/transitous_location_suggestion';
 import { preferences } from '#/platform/preferences';
 import { jsonListText } from '#/utils/json_text';
@@ -100,24 +100,7 @@ export function tripRouteKey(item: TripHistoryItem): string {
 }
 
 function readStoredText(raw: string | null): TripHistoryItem[] {
-  if (raw === null || raw === '') return [];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(raw);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(decoded)) return [];
-  const trips: TripHistoryItem[] = [];
-  for (const item of decoded) {
-    if (!isObject(item)) continue;
-    try {
-      trips.push(TripHistoryItem.fromJson(item));
-    } catch {
-      // A trip that does not read is passed over.
-    }
-  }
-  return trips;
+  return readStoredList(raw, (item) => TripHistoryItem.fromJson(item));
 }
 
 // Each addition starts from the list the previous one wrote.

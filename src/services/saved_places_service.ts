@@ -1,4 +1,4 @@
-import { isObject, optNumber, optString, type JsonObject } from '#/models/json_read';
+import { optNumber, optString, readStoredList, type JsonObject } from '#/models/json_read';
 import { preferences } from '#/platform/preferences';
 import { jsonListText } from '#/utils/json_text';
 import { SerialQueue } from '#/utils/serial_queue';
@@ -141,27 +141,9 @@ export function normalizeSavedPlaces(places: readonly SavedPlace[]): SavedPlace[
     .slice(0, maxSavedPlaces);
 }
 
+// An unreadable text shows no remembered places; the next recorded use rewrites the key.
 function readStoredText(raw: string | null): SavedPlace[] {
-  if (raw === null || raw === '') return [];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(raw);
-  } catch {
-    // The traveller then sees no remembered places; the next recorded use rewrites the key.
-    return [];
-  }
-  if (!Array.isArray(decoded)) return [];
-  const places: SavedPlace[] = [];
-  for (const item of decoded) {
-    if (!isObject(item)) continue;
-    try {
-      const place = SavedPlace.fromJson(item);
-      if (place) places.push(place);
-    } catch {
-      // A value of the wrong type spoils only its own entry.
-    }
-  }
-  return normalizeSavedPlaces(places);
+  return normalizeSavedPlaces(readStoredList(raw, (item) => SavedPlace.fromJson(item)));
 }
 
 // Writes of one bucket land in the order they were made, so the last list saved is the one kept.
