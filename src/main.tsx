@@ -19,6 +19,7 @@ function lazyProviders(): Providers {
 // Pages for looking at shared components, opened with ?gallery=<name>; loaded only when asked for.
 const galleries: Record<string, () => Promise<{ default: ComponentType<{ providers: Providers }> }>> = {
   controls: () => import('#/dev/gallery_controls'),
+  stores: () => import('#/dev/gallery_stores'),
 };
 
 export function main(): void {
