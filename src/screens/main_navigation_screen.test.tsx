@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageRoute } from '#/animations/page_route';
+import { setBackButtonSource } from '#/platform/back_button';
+import { Navigator } from '#/widgets/navigator';
+import { MainNavigationScreen } from './main_navigation_screen';
+
+let pressBack: () => void;
+const exit = vi.fn();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  exit.mockReset();
+  setBackButtonSource({
+    listen(cb) {
+      pressBack = () => act(() => cb());
+      return () => undefined;
+    },
+    exit,
+  });
+});
+afterEach(() => {
+  cleanup();
+  setBackButtonSource(null);
+  vi.useRealTimers();
+});
+
+function mount() {
+  const view = render(<Navigator initialRoute={new PageRoute(<MainNavigationScreen />)} />);
+  const frame = () => view.container.querySelector<HTMLElement>('.main-navigation')!;
+  return {
+    tab: () => Number(frame().dataset.tab),
+    visibility: () =>
+      Number(view.container.querySelector<HTMLElement>('.floating-nav-bar')!.dataset.visibility),
+    setSheet: (p: number) =>
+      fireEvent.change(screen.getByLabelText('Sheet progress'), { target: { value: String(p) } }),
+  };
+}
+
+describe('MainNavigationScreen', () => {
+  it('applies the map reports one frame later', () => {
+    const m = mount();
+    act(() => vi.advanceTimersToNextFrame());
+    m.setSheet(0.75);
+    expect(m.visibility()).toBe(1);
+    act(() => vi.advanceTimersToNextFrame());
+    expect(m.visibility()).toBeCloseTo(0.5, 6);
+    fireEvent.click(screen.getByLabelText('Suggestions open'));
+    act(() => vi.advanceTimersToNextFrame());
+    expect(m.visibility()).toBe(0);
+    fireEvent.click(screen.getByRole('tab', { name: 'Account' }));
+    expect(m.visibility()).toBe(1);
+  });
+
+  it('hands a stop to the timetables tab in the same render', () => {
+    const m = mount();
+    fireEvent.click(screen.getByText('Stop timetable'));
+    expect(m.tab()).toBe(1);
+    expect(screen.getByTestId('timetable-stop').textContent).toBe('Praha hlavní nádraží');
+    fireEvent.click(screen.getByRole('tab', { name: 'Map' }));
+    expect(screen.getByTestId('timetable-stop').textContent).toBe('Praha hlavní nádraží');
+  });
+
+  it('goes back to the map tab, then lets the map expand its sheet, then leaves', () => {
+    const m = mount();
+    m.setSheet(1);
+    fireEvent.click(screen.getByRole('tab', { name: 'Account' }));
+    expect(m.tab()).toBe(2);
+    pressBack();
+    expect(m.tab()).toBe(0);
+    expect(screen.getByLabelText<HTMLInputElement>('Sheet progress').value).toBe('1');
+    pressBack();
+    expect(screen.getByLabelText<HTMLInputElement>('Sheet progress').value).toBe('0');
+    expect(exit).not.toHaveBeenCalled();
+    pressBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows only the current tab and keeps the others mounted', () => {
+    mount();
+    fireEvent.click(screen.getByRole('tab', { name: 'Timetables' }));
+    const tabs = [...document.querySelectorAll<HTMLElement>('.main-navigation-tab')];
+    expect(tabs.map((t) => t.style.visibility)).toEqual(['hidden', '', 'hidden']);
+    expect(tabs.map((t) => t.hasAttribute('inert'))).toEqual([true, false, true]);
+    expect(screen.getByTestId('map-screen')).toBeTruthy();
+  });
+});
