@@ -3,6 +3,7 @@ import { useAppColors } from '#/providers/provider_scope';
 import { argb } from '#/theme/colors';
 import { CustomAppBar } from '#/widgets/custom_app_bar';
 import { edgeInsetsCss, isZeroInsets, type EdgeInsets } from '#/widgets/geometry';
+import { useNavigator, type NavigatorState } from '#/widgets/navigator';
 import './app_page_scaffold.css';
 
 export interface AppPageScaffoldProps {
@@ -13,18 +14,21 @@ export interface AppPageScaffoldProps {
   padding?: EdgeInsets;
   /** Stays fixed below the content. */
   bottom?: ReactNode;
-  onBack: () => void;
+  /** Leaves the page; by default the navigator pops it, with its reverse transition. */
+  onBack?: () => void;
 }
 
 /** The frame of the settings and detail pages: the bar with "Back", the content, an optional footer. */
 export function AppPageScaffold({ title, body, scrollable, padding, bottom, onBack }: AppPageScaffoldProps) {
   const { background } = useAppColors();
+  const navigator = useOptionalNavigator();
+  const back = onBack ?? (() => void navigator?.maybePop());
   const spacing = padding ?? (scrollable ? { horizontal: 20, vertical: 16 } : 0);
   const spaced = !isZeroInsets(spacing);
   return (
     <div className="app-page-scaffold" style={{ background: argb(background) }}>
       <div className="app-page-scaffold-column">
-        <CustomAppBar title={title} onBack={onBack} />
+        <CustomAppBar title={title} onBack={back} />
         {scrollable ? (
           <div className="app-page-scaffold-content scrolling">
             <div className="app-page-scaffold-scroll-body" style={{ padding: edgeInsetsCss(spacing) }}>
@@ -43,4 +47,13 @@ export function AppPageScaffold({ title, body, scrollable, padding, bottom, onBa
       </div>
     </div>
   );
+}
+
+// A page shown outside any navigator (a preview, say) still renders; its back then does nothing.
+function useOptionalNavigator(): NavigatorState | null {
+  try {
+    return useNavigator();
+  } catch {
+    return null;
+  }
 }

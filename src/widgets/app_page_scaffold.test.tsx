@@ -1,0 +1,43 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CustomPageRoute } from '#/animations/custom_page_route';
+import { PageRoute } from '#/animations/page_route';
+import { AppPageScaffold } from './app_page_scaffold';
+import { Navigator, useNavigator, type NavigatorState } from './navigator';
+
+afterEach(cleanup);
+
+describe('AppPageScaffold', () => {
+  it('leaves the page through the navigator when Back is tapped', async () => {
+    let nav: NavigatorState | null = null;
+    function Home() {
+      nav = useNavigator();
+      return <div>home</div>;
+    }
+    render(<Navigator initialRoute={new PageRoute(<Home />)} handleSystemBack={false} />);
+    let closed: Promise<unknown> | null = null;
+    act(() => {
+      closed = nav!.push(
+        new CustomPageRoute(<AppPageScaffold title="About" scrollable body={<p>text</p>} />),
+      );
+    });
+    expect(nav!.depth).toBe(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }), { detail: 1 });
+    expect(nav!.depth).toBe(1);
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['scrollable, default spacing', { scrollable: true }, '.app-page-scaffold-scroll-body', '16px 20px'],
+    ['fixed, no spacing', { scrollable: false }, '.app-page-scaffold-content', ''],
+    ['fixed, given spacing', { scrollable: false, padding: 8 }, '.app-page-scaffold-content', '8px'],
+  ])('%s', (_name, props, selector, padding) => {
+    const { container } = render(
+      <AppPageScaffold title="T" body={<p>b</p>} bottom={<div>footer</div>} onBack={() => {}} {...props} />,
+    );
+    expect(container.querySelector<HTMLElement>(selector)!.style.padding).toBe(padding);
+    // The footer stays outside the content, below it.
+    expect(screen.getByText('footer').closest('.app-page-scaffold-content')).toBeNull();
+  });
+});
