@@ -47,7 +47,7 @@ describe.each(keys)('map style "%s"', (key) => {
     }
   });
 
-  it('is what the generator writes, so a regeneration loses no hand edit', () => {
+  it('is what scripts/make_styles.ts writes (no hand edits; regenerate after changing it)', () => {
     expect(fileText(key)).toBe(styleText(buildStyle(styleThemes[key])));
   });
 
