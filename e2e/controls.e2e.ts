@@ -43,14 +43,12 @@ describe('shared controls', () => {
       await pill.scrollIntoViewIfNeeded();
       const box = (await pill.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const transform = () => pill.evaluate((e) => getComputedStyle(e).transform);
+      // Polled, not slept: the scale eases in and out, and a loaded machine draws late.
       await page.mouse.down();
-      await page.waitForTimeout(150);
-      expect(await pill.evaluate((e) => getComputedStyle(e).transform)).toBe(
-        'matrix(0.97, 0, 0, 0.97, 0, 0)',
-      );
+      await expect.poll(transform, { timeout: 5000 }).toBe('matrix(0.97, 0, 0, 0.97, 0, 0)');
       await page.mouse.up();
-      await page.waitForTimeout(150);
-      expect(await pill.evaluate((e) => getComputedStyle(e).transform)).toBe('matrix(1, 0, 0, 1, 0, 0)');
+      await expect.poll(transform, { timeout: 5000 }).toBe('matrix(1, 0, 0, 1, 0, 0)');
       expect(await pill.textContent()).toBe('Pill 1');
     } finally {
       await app.close();
@@ -66,9 +64,13 @@ describe('shared controls', () => {
         await page.getByText('Show a toast').click();
         const card = page.locator('.validation-toast-card');
         await card.waitFor();
-        await page.waitForTimeout(300);
-        const box = (await card.boundingBox())!;
-        expect(Math.round(915 - (box.y + box.height))).toBe(30);
+        // Polled until the entry animation has settled.
+        await expect
+          .poll(async () => {
+            const box = await card.boundingBox();
+            return box && Math.round(915 - (box.y + box.height));
+          })
+          .toBe(30);
         const style = await card.evaluate((e) => {
           const s = getComputedStyle(e);
           return { background: s.backgroundColor, border: s.borderTopColor };
@@ -95,13 +97,13 @@ describe('shared controls', () => {
       const { page } = app;
       const card = page.getByRole('dialog', { name: 'Quick button' });
       await card.waitFor();
-      await page.waitForTimeout(300);
+      await expect
+        .poll(async () => {
+          const b = await card.boundingBox();
+          return b && { x: b.x, width: b.width, bottom: Math.round(b.y + b.height) };
+        })
+        .toEqual({ x: 12, width: 412 - 24, bottom: 915 - 12 });
       const box = (await card.boundingBox())!;
-      expect({ x: box.x, width: box.width, bottom: Math.round(box.y + box.height) }).toEqual({
-        x: 12,
-        width: 412 - 24,
-        bottom: 915 - 12,
-      });
       expect(box.height).toBeLessThanOrEqual(915 * 0.6 + 0.5);
       await app.screenshot(`controls-overlay-card-${theme}`);
       await page.mouse.click(200, 40);
