@@ -27,11 +27,13 @@ const _AboutStandIn = memo(() => {
   const navigator = useNavigator();
   const [count, setCount] = useState(0);
   return (
-    <div className="stand-in-page" data-testid="about-stand-in" style={{ paddingTop: 0 }}>
+    <div className="stand-in-pushed" data-testid="about-stand-in">
       <CustomAppBar title="About" onBack={() => navigator.pop()} />
-      <button type="button" onClick={() => setCount((n) => n + 1)}>
-        Pressed {count} times
-      </button>
+      <div className="stand-in-page" style={{ position: 'relative', paddingTop: 8 }}>
+        <button type="button" onClick={() => setCount((n) => n + 1)}>
+          Pressed {count} times
+        </button>
+      </div>
     </div>
   );
 });

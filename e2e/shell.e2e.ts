@@ -1,0 +1,300 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp } from './harness';
+
+const bannerText = 'No internet connection, please reconnect.';
+
+function open(colorScheme: 'light' | 'dark' = 'light') {
+  return openApp({ prefs: { welcome_seen_v1: true, app_theme: colorScheme }, colorScheme });
+}
+
+const currentTab = (page: Page) =>
+  page.evaluate(() => Number(document.querySelector<HTMLElement>('.main-navigation')!.dataset.tab));
+
+async function setSheetProgress(page: Page, p: number) {
+  await page.getByLabel('Sheet progress').fill(String(p));
+  // The bar follows one frame after the report; give it two.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))),
+  );
+}
+
+const height = (page: Page, selector: string) =>
+  page.evaluate((s) => document.querySelector(s)?.getBoundingClientRect().height ?? 0, selector);
+
+/** Makes the page report going to the background and coming back. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+describe('tab frame', () => {
+  it('keeps each page with its state while switching tabs', async () => {
+    const app = await open();
+    try {
+      const { page } = app;
+      await page.getByRole('button', { name: 'Map taps: 0' }).click();
+      await page.getByRole('button', { name: 'Map taps: 1' }).click();
+      await page.getByRole('tab', { name: 'Account' }).click();
+      await page.getByLabel('Name').fill('Ada');
+      await page.getByRole('tab', { name: 'Timetables' }).click();
+      await page.getByLabel('Stop').fill('Anděl');
+      await page.getByRole('tab', { name: 'Map' }).click();
+      await page.getByRole('button', { name: 'Map taps: 2' }).waitFor();
+      await page.getByRole('tab', { name: 'Account' }).click();
+      expect(await page.getByLabel('Name').inputValue()).toBe('Ada');
+      await page.getByRole('tab', { name: 'Timetables' }).click();
+      expect(await page.getByLabel('Stop').inputValue()).toBe('Anděl');
+      // Hidden tabs keep their size, so a map below never sees a zero-size box.
+      const sizes = await page.evaluate(() =>
+        [...document.querySelectorAll('.main-navigation-tab')].map((t) => {
+          const r = t.getBoundingClientRect();
+          return [r.width, getComputedStyle(t).visibility];
+        }),
+      );
+      expect(sizes).toEqual([
+        [412, 'hidden'],
+        [412, 'visible'],
+        [412, 'hidden'],
+      ]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("returns from the timetables tab to the map tab on the browser's back", async () => {
+    const app = await open();
+    try {
+      const { page } = app;
+      await page.getByRole('tab', { name: 'Timetables' }).click();
+      expect(await currentTab(page)).toBe(1);
+      await page.evaluate(() => history.back());
+      await page.waitForFunction(
+        () => document.querySelector<HTMLElement>('.main-navigation')!.dataset.tab === '0',
+      );
+      // Back is still the app's: a lowered sheet comes up first.
+      await setSheetProgress(page, 1);
+      await page.evaluate(() => history.back());
+      await page.waitForFunction(
+        () => document.querySelector<HTMLInputElement>('[aria-label="Sheet progress"]')!.value === '0',
+      );
+      expect(await currentTab(page)).toBe(0);
+
+      // Nothing left to close: the browser's back leaves the app for the page before it.
+      await page.evaluate(() => {
+        window.addEventListener('kestrovanda:exit', () => sessionStorage.setItem('exit', 'asked'));
+      });
+      const left = page.waitForURL('about:blank');
+      await page.evaluate(() => history.back());
+      await left;
+      // The harness's start-up script cannot reach storage on the blank page it lands on.
+      app.pageErrors.splice(
+        0,
+        app.pageErrors.length,
+        ...app.pageErrors.filter((e) => e.name !== 'SecurityError'),
+      );
+      await page.goForward();
+      await page.getByTestId('main-navigation').waitFor();
+      expect(await page.evaluate(() => sessionStorage.getItem('exit'))).toBe('asked');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each(['light', 'dark'] as const)('fades the tab bar out as the sheet goes down (%s)', async (scheme) => {
+    const app = await open(scheme);
+    try {
+      const { page } = app;
+      const bar = page.locator('.floating-nav-bar');
+      const box = await bar.boundingBox();
+      // 16 from the sides and the bottom, 64 high.
+      expect(box).toEqual({ x: 16, y: 915 - 16 - 64, width: 412 - 32, height: 64 });
+      await app.screenshot(`shell-tab-bar-${scheme}`);
+      await setSheetProgress(page, 0.75);
+      const style = await bar.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { opacity: s.opacity, filter: s.filter, pointerEvents: s.pointerEvents };
+      });
+      expect(style).toEqual({ opacity: '0.5', filter: 'blur(4px)', pointerEvents: 'auto' });
+      await app.screenshot(`shell-tab-bar-half-${scheme}`);
+      await setSheetProgress(page, 0.95);
+      // Gone: a tap where the bar was reaches the page below.
+      const hit = await page.evaluate(() =>
+        document.elementFromPoint(206, 915 - 48)?.closest('.floating-nav-bar'),
+      );
+      expect(hit).toBeNull();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('page routes', () => {
+  it('slides a pushed page in from the right in 300 ms and back out, the page below standing still', async () => {
+    const app = await open();
+    try {
+      const { page } = app;
+      await page.getByRole('tab', { name: 'Account' }).click();
+      // Sample both layers on every frame from the tap on.
+      const samples = page.evaluate(
+        () =>
+          new Promise<{ t: number; x: number; below: number }[]>((resolve) => {
+            const out: { t: number; x: number; below: number }[] = [];
+            let start = 0;
+            const tick = (now: number) => {
+              const pushed = document.querySelector('.nav-route[data-route-index="1"]');
+              const home = document.querySelector('.nav-route[data-route-index="0"]')!;
+              if (pushed) {
+                start ||= now;
+                out.push({
+                  t: now - start,
+                  x: pushed.getBoundingClientRect().x,
+                  below: home.getBoundingClientRect().x,
+                });
+              }
+              if (start && now - start > 450) resolve(out);
+              else requestAnimationFrame(tick);
+            };
+            requestAnimationFrame(tick);
+          }),
+      );
+      await page.getByRole('button', { name: 'About' }).click();
+      const enter = await samples;
+      const timing = await page.evaluate(() => {
+        const a = document.querySelector('.nav-route[data-route-index="1"]')!.getAnimations()[0]!;
+        const effect = a.effect as KeyframeEffect;
+        return {
+          duration: effect.getTiming().duration,
+          easing: effect.getTiming().easing,
+          from: effect.getKeyframes()[0]!.transform,
+        };
+      });
+      expect(timing).toEqual({
+        duration: 300,
+        easing: 'cubic-bezier(0.25, 0.1, 0.25, 1)',
+        from: 'translateX(100%)',
+      });
+      // Loose bounds: a busy machine skips frames; the timing above is the exact part.
+      expect(enter[0]!.x).toBeGreaterThan(200);
+      const settled = enter.find((s) => s.x === 0)!;
+      expect(settled.t).toBeGreaterThan(150);
+      expect(settled.t).toBeLessThan(600);
+      for (let i = 1; i < enter.length; i++) expect(enter[i]!.x).toBeLessThanOrEqual(enter[i - 1]!.x);
+      expect(enter.every((s) => s.below === 0)).toBe(true);
+      // Once in, the page below is hidden but keeps its state.
+      await page.waitForFunction(
+        () =>
+          getComputedStyle(document.querySelector('.nav-route[data-route-index="0"]')!).visibility ===
+          'hidden',
+      );
+      await page.getByRole('button', { name: 'Pressed 0 times' }).click();
+      await app.screenshot('shell-pushed-page');
+
+      const started = await page.evaluate(() => performance.now());
+      await page.getByRole('button', { name: 'Back' }).click();
+      // The same animation plays backwards, so the page goes out to the right.
+      expect(
+        await page.evaluate(() => {
+          const a = document.querySelector('.nav-route[data-route-index="1"]')!.getAnimations()[0]!;
+          return [a.playbackRate, a.playState];
+        }),
+      ).toEqual([-1, 'running']);
+      const exit = await page.evaluate(
+        () =>
+          new Promise<{ t: number; x: number }[]>((resolve) => {
+            const out: { t: number; x: number }[] = [];
+            const tick = (now: number) => {
+              const pushed = document.querySelector('.nav-route[data-route-index="1"]');
+              if (!pushed) return resolve(out);
+              out.push({ t: now, x: pushed.getBoundingClientRect().x });
+              requestAnimationFrame(tick);
+            };
+            requestAnimationFrame(tick);
+          }),
+      );
+      const gone = await page.evaluate(() => performance.now());
+      for (let i = 1; i < exit.length; i++) expect(exit[i]!.x).toBeGreaterThanOrEqual(exit[i - 1]!.x);
+      expect(gone - started).toBeGreaterThan(280);
+      expect(gone - started).toBeLessThan(900);
+      expect(await page.getByLabel('Name').isVisible()).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("pops a pushed page on the browser's back before anything else", async () => {
+    const app = await open();
+    try {
+      const { page } = app;
+      await page.getByRole('tab', { name: 'Account' }).click();
+      await page.getByRole('button', { name: 'About' }).click();
+      await page.getByTestId('about-stand-in').waitFor();
+      await page.evaluate(() => history.back());
+      await page.getByTestId('about-stand-in').waitFor({ state: 'detached' });
+      expect(await currentTab(page)).toBe(2);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('offline banner', () => {
+  it.each(['light', 'dark'] as const)(
+    'shows under the page, which shrinks for it, and stays closed for the spell (%s)',
+    async (scheme) => {
+      const app = await open(scheme);
+      try {
+        const { page, context } = app;
+        const pageArea = () => height(page, '.offline-shell-child');
+        const barBottom = () =>
+          page.evaluate(() => document.querySelector('.floating-nav-bar')!.getBoundingClientRect().bottom);
+        expect(await pageArea()).toBe(915);
+
+        await context.setOffline(true);
+        const banner = page.getByText(bannerText);
+        await banner.waitFor();
+        await page.waitForTimeout(300);
+        const bannerHeight = await height(page, '.offline-banner');
+        expect(bannerHeight).toBeGreaterThan(30);
+        expect(await pageArea()).toBeCloseTo(915 - bannerHeight, 1);
+        expect(await barBottom()).toBeCloseTo(915 - bannerHeight - 16, 1);
+        const look = await page.evaluate(() => {
+          const b = getComputedStyle(document.querySelector('.offline-banner')!);
+          const t = getComputedStyle(document.querySelector('.offline-banner-text')!);
+          return [b.backgroundColor, t.color, t.fontSize, t.fontWeight];
+        });
+        expect(look).toEqual(['rgb(215, 58, 58)', 'rgb(255, 255, 255)', '12px', '600']);
+        await app.screenshot(`shell-offline-banner-${scheme}`);
+
+        await page.getByRole('button', { name: 'Close' }).click();
+        await banner.waitFor({ state: 'detached' });
+        expect(await pageArea()).toBe(915);
+
+        // Still offline: away and back shows it again.
+        await setVisibility(page, 'hidden');
+        await page.waitForTimeout(100);
+        expect(await banner.count()).toBe(0);
+        await setVisibility(page, 'visible');
+        await banner.waitFor();
+
+        // Online clears the closing, so the next offline spell shows it.
+        await page.getByRole('button', { name: 'Close' }).click();
+        await banner.waitFor({ state: 'detached' });
+        await context.setOffline(false);
+        await page.waitForTimeout(100);
+        expect(await banner.count()).toBe(0);
+        await context.setOffline(true);
+        await banner.waitFor();
+        await context.setOffline(false);
+        await banner.waitFor({ state: 'detached' });
+        await page.waitForTimeout(100);
+        expect(await pageArea()).toBe(915);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+});
