@@ -112,6 +112,8 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
   const prefs = Object.fromEntries(Object.entries(opts.prefs ?? {}).map(([k, v]) => [k, encodePref(v)]));
   await context.addInitScript((stored: Record<string, string>) => {
     // Seed once per test, not on every reload, so the app's own writes survive a reload.
+    // Pages without storage (about:blank after leaving the app) are left alone.
+    if (location.protocol !== 'http:') return;
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
     for (const [k, v] of Object.entries(stored)) localStorage.setItem('CapacitorStorage.' + k, v);

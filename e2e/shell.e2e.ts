@@ -90,12 +90,6 @@ describe('tab frame', () => {
       const left = page.waitForURL('about:blank');
       await page.evaluate(() => history.back());
       await left;
-      // The harness's start-up script cannot reach storage on the blank page it lands on.
-      app.pageErrors.splice(
-        0,
-        app.pageErrors.length,
-        ...app.pageErrors.filter((e) => e.name !== 'SecurityError'),
-      );
       await page.goForward();
       await page.getByTestId('main-navigation').waitFor();
       expect(await page.evaluate(() => sessionStorage.getItem('exit'))).toBe('asked');
