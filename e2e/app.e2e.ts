@@ -59,3 +59,40 @@ describe('start-up', () => {
     }
   });
 });
+
+describe('backend settings at start-up', () => {
+  it('sends the very first request to the stored host and versions', async () => {
+    const app = await openApp({
+      prefs: {
+        welcome_seen_v1: true,
+        transitous_host: 'motis.example.org',
+        transitous_api_version_endpoint_mapStops: 'v2',
+      },
+      extraHosts: ['motis.example.org'],
+    });
+    try {
+      await app.page.getByTestId('start-stops').filter({ hasText: 'Stops nearby:' }).waitFor();
+      expect(app.requests.length).toBeGreaterThan(0);
+      const first = new URL(app.requests[0]!.url);
+      expect([first.host, first.pathname]).toEqual(['motis.example.org', '/api/v2/map/stops']);
+      expect(app.requests.every((r) => new URL(r.url).host === 'motis.example.org')).toBe(true);
+      expect(await app.page.getByTestId('start-stops').textContent()).toBe('Stops nearby: 17');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('uses the public host and its versions when nothing is stored', async () => {
+    const app = await openApp({ prefs: { welcome_seen_v1: true } });
+    try {
+      await app.page.getByTestId('start-stops').filter({ hasText: 'Stops nearby:' }).waitFor();
+      const first = new URL(app.requests[0]!.url);
+      expect([first.host, first.pathname]).toEqual(['api.transitous.org', '/api/v1/map/stops']);
+      // The service's box is the south-east and north-west corners.
+      expect(first.searchParams.get('min')).toBe('50.077000,14.430000');
+      expect(first.searchParams.get('max')).toBe('50.097000,14.410000');
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { TransitousLocationSuggestion } from '#/models/transitous_location_suggestion';
+import { TransitousMapService } from '#/services/transitous_map_service';
 import { ValueNotifier } from '#/utils/notifier';
 import { useValueListenable } from '#/utils/use_listenable';
 import { usePopScope } from '#/widgets/navigator';
@@ -26,6 +27,28 @@ const sampleStop = new TransitousLocationSuggestion({
 
 const idleSignal = new ValueNotifier(false);
 
+// The area the map opens on; the real map loads its stops the same way once it has a camera.
+const startArea = {
+  southwest: { latitude: 50.077, longitude: 14.41 },
+  northeast: { latitude: 50.097, longitude: 14.43 },
+};
+
+/** The stops of the start area, loaded once. */
+function useStartAreaStops(): string {
+  const [text, setText] = useState('Loading stops…');
+  useEffect(() => {
+    let live = true;
+    TransitousMapService.fetchStops(startArea).then(
+      (stops) => live && setText(`Stops nearby: ${stops.length}`),
+      () => live && setText('Stops could not be loaded'),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return text;
+}
+
 /**
  * The map tab (stand-in until the map lands): a slider plays the sheet, a box the suggestions,
  * and back first expands a lowered sheet, as the map will.
@@ -37,6 +60,7 @@ export function MapScreen(props: MapScreenProps) {
   const signal = useValueListenable(props.locationStartSignal ?? idleSignal);
   const locationStarted = !props.deferLocationStart || signal;
   const { onSheetProgress, onSuggestionsActiveChanged } = props;
+  const stopsText = useStartAreaStops();
 
   // The real map reports from its layout, on every pass.
   useLayoutEffect(() => {
@@ -59,6 +83,7 @@ export function MapScreen(props: MapScreenProps) {
     <div className="stand-in-page" data-testid="map-screen">
       <h1>Map</h1>
       <div>Location {locationStarted ? 'started' : 'deferred'}</div>
+      <div data-testid="start-stops">{stopsText}</div>
       <label>
         Sheet progress {progress.toFixed(2)}
         <input
