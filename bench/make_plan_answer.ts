@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-export const samplePath = join(here, '../../shared/contract/samples/plan.v1.journey-transit.json');
+export const samplePath = join(here, '../e2e/contract/samples/plan.v1.journey-transit.json');
 export const largePlanPath = join(here, 'out/plan-large.json');
 
 const isoTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?Z$/;

@@ -10,7 +10,7 @@ type Json = Record<string, unknown>;
 
 const sample = (name: string): Json =>
   JSON.parse(
-    readFileSync(new URL(`../../../shared/contract/samples/${name}`, import.meta.url), 'utf8'),
+    readFileSync(new URL(`../../e2e/contract/samples/${name}`, import.meta.url), 'utf8'),
   ) as Json;
 
 const legJson = (extra: Json = {}): Json => ({

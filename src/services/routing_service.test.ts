@@ -7,7 +7,7 @@ import { MemoryKeyValueStore, setKeyValueStore } from '#/platform/preferences';
 import { BackendProvider } from '#/providers/backend_provider';
 import { coordinateText, fetchTripDetails, findRoutesPaginated } from './routing_service';
 
-const samplesDir = new URL('../../../shared/contract/samples/', import.meta.url);
+const samplesDir = new URL('../../e2e/contract/samples/', import.meta.url);
 const sampleBytes = (name: string) => new Uint8Array(readFileSync(new URL(name, samplesDir)));
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const json = 'application/json; charset=utf-8';

@@ -8,7 +8,7 @@ import { MemoryKeyValueStore, setKeyValueStore } from '#/platform/preferences';
 
 export const jsonUtf8 = 'application/json; charset=utf-8';
 
-const samplesDir = new URL('../../../shared/contract/samples/', import.meta.url);
+const samplesDir = new URL('../../e2e/contract/samples/', import.meta.url);
 
 /** A recorded answer of the real service, as raw bytes. */
 export function sampleBytes(name: string): Uint8Array {

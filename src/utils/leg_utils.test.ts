@@ -153,7 +153,7 @@ describe('decodePolyline', () => {
   it('reads the recorded answers at their precision', () => {
     const plan = JSON.parse(
       readFileSync(
-        new URL('../../../shared/contract/samples/plan.v1.journey-transit.json', import.meta.url),
+        new URL('../../e2e/contract/samples/plan.v1.journey-transit.json', import.meta.url),
         'utf8',
       ),
     ) as { itineraries: { legs: { legGeometry: { points: string; length: number } }[] }[] };
