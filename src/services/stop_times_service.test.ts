@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StopPlace, StopTime, StopTimesResponse } from '#/models/stop_time';
 import { BackendProvider, InvalidBackendSettingError, defaultHost } from '#/providers/backend_provider';
-import { FakeService, failureOf, sampleJson, thrownText } from './service_test_kit';
-import { StopTimesService, StopTimesServiceException, dedupeStopTimes } from './stop_times_service';
+import { FakeService, failureOf, sampleJson, thrownText } from '#/services/service_test_kit';
+import { StopTimesService, StopTimesServiceException, dedupeStopTimes } from '#/services/stop_times_service';
 
 const service = new FakeService();
 let provider: BackendProvider | null = null;

@@ -2,7 +2,7 @@ import { isObject } from '#/models/json_read';
 import { StopTimesResponse, type StopTime } from '#/models/stop_time';
 import { BackendProvider, formatApiTime } from '#/providers/backend_provider';
 import { errorText } from '#/utils/exception';
-import { apiGet, apiUrl, responseJson, type QueryParams } from './request_frame';
+import { apiGet, apiUrl, responseJson, type QueryParams } from '#/services/request_frame';
 
 /** The failure of a stop-times request; its text form is "StopTimesServiceException: " + message. */
 export class StopTimesServiceException extends Error {

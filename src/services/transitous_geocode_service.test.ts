@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultHost } from '#/providers/backend_provider';
 import { LatLng } from '#/utils/lat_lng';
-import { FakeService, failureOf, sampleBytes, thrownText } from './service_test_kit';
+import { FakeService, failureOf, sampleBytes, thrownText } from '#/services/service_test_kit';
 import {
   TransitousGeocodeException,
   TransitousGeocodeService,
   TransitousLocationSuggestion,
-} from './transitous_geocode_service';
+} from '#/services/transitous_geocode_service';
 
 const service = new FakeService();
 beforeEach(() => service.install());

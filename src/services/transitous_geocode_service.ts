@@ -1,10 +1,10 @@
-import { isObject } from '#/models/json_read';
+import { readSkippingBad } from '#/models/json_read';
 import {
   TransitousGeocodeException,
   TransitousLocationSuggestion,
 } from '#/models/transitous_location_suggestion';
 import { BackendProvider } from '#/providers/backend_provider';
-import { apiGet, apiUrl, responseJson, type QueryParams } from './request_frame';
+import { apiGet, apiUrl, responseJson, type QueryParams } from '#/services/request_frame';
 
 export { TransitousGeocodeException, TransitousLocationSuggestion };
 
@@ -40,9 +40,8 @@ export function geocodeQuery(
 export function rankSuggestions(items: readonly unknown[]): TransitousLocationSuggestion[] {
   const seen = new Set<string>();
   const kept: TransitousLocationSuggestion[] = [];
-  for (const item of items) {
-    const suggestion = readSuggestion(item);
-    if (suggestion === null) continue;
+  // A bad match (not an object, or one that does not read) is passed over and not seen.
+  for (const suggestion of readSkippingBad(items, TransitousLocationSuggestion.fromJson)) {
     const key = `${suggestion.name.toLowerCase()}|${suggestion.lat.toFixed(1)}|${suggestion.lon.toFixed(1)}`;
     if (seen.has(key)) continue;
     seen.add(key);
@@ -50,16 +49,6 @@ export function rankSuggestions(items: readonly unknown[]): TransitousLocationSu
   }
   // Array.prototype.sort is stable, so equal ranks keep the service's order.
   return kept.sort((a, b) => a.typeRank - b.typeRank);
-}
-
-function readSuggestion(item: unknown): TransitousLocationSuggestion | null {
-  if (!isObject(item)) return null;
-  try {
-    return TransitousLocationSuggestion.fromJson(item);
-  } catch {
-    // A bad match is passed over; the rest of the answer still counts.
-    return null;
-  }
 }
 
 async function fetchList(url: string): Promise<unknown[]> {
@@ -97,11 +86,7 @@ export class TransitousGeocodeService {
       ['place', placeText(position)],
     ]);
     try {
-      for (const item of await fetchList(url)) {
-        const suggestion = readSuggestion(item);
-        if (suggestion !== null) return suggestion;
-      }
-      return null;
+      return readSkippingBad(await fetchList(url), TransitousLocationSuggestion.fromJson)[0] ?? null;
     } catch (error) {
       if (error instanceof TransitousGeocodeException) throw error;
       throw new TransitousGeocodeException('Failed to reverse geocode');

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultHost } from '#/providers/backend_provider';
 import { LatLng } from '#/utils/lat_lng';
-import { FakeService, failureOf, sampleBytes, thrownText } from './service_test_kit';
+import { FakeService, failureOf, sampleBytes, thrownText } from '#/services/service_test_kit';
 import {
   MapStop,
   MapTripSegment,
   TransitousMapService,
   TransitousMapServiceException,
   type MapBounds,
-} from './transitous_map_service';
+} from '#/services/transitous_map_service';
 
 const service = new FakeService();
 beforeEach(() => service.install());

@@ -1,8 +1,8 @@
-import { isObject } from '#/models/json_read';
+import { readSkippingBad } from '#/models/json_read';
 import { MapStop, MapTripSegment, TransitousMapServiceException } from '#/models/map_data';
 import { BackendProvider, formatApiTime } from '#/providers/backend_provider';
 import { errorText } from '#/utils/exception';
-import { apiGet, apiUrl, responseJson, type QueryParams } from './request_frame';
+import { apiGet, apiUrl, responseJson, type QueryParams } from '#/services/request_frame';
 
 export { MapStop, MapTripSegment, TransitousMapServiceException };
 
@@ -42,20 +42,6 @@ export function mapTripsQuery(bounds: MapBounds, zoom: number, startTime: Date, 
   ];
 }
 
-/** Reads each object of the list; anything that does not read is passed over. */
-function readEach<T>(items: readonly unknown[], read: (json: unknown) => T): T[] {
-  const out: T[] = [];
-  for (const item of items) {
-    if (!isObject(item)) continue;
-    try {
-      out.push(read(item));
-    } catch {
-      // One bad element does not cost the rest of the area.
-    }
-  }
-  return out;
-}
-
 async function fetchArea<T>(
   url: string,
   payloadMessage: string,
@@ -67,7 +53,8 @@ async function fetchArea<T>(
     if (res.status !== 200) throw new TransitousMapServiceException(`Unexpected status ${res.status}`);
     const json = responseJson(res);
     if (!Array.isArray(json)) throw new TransitousMapServiceException(payloadMessage);
-    return readEach(json, read);
+    // One bad element (not an object, or one that does not read) does not cost the rest of the area.
+    return readSkippingBad(json, read);
   } catch (error) {
     if (error instanceof TransitousMapServiceException) throw error;
     throw new TransitousMapServiceException(`${failureMessage}${errorText(error)}`);
