@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IsoTimeFormatError, parseIsoTime } from '#/utils/iso_time';
 import { JsonReadError, optIsoTime, reqIsoTime } from './json_read';
 
@@ -20,8 +20,20 @@ describe('time readers', () => {
     expect(reqIsoTime({ t: text }, 't').getTime()).toBe(parseIsoTime(text).getTime());
   });
 
-  it.each(['2024-04-31T00:00:00Z', '2023-02-29T00:00:00Z'])('refuses the day that does not exist in %s', (text) => {
-    expect(() => reqIsoTime({ t: text }, 't')).toThrow(/Invalid date format/);
+  it.each(['2024-04-31T00:00:00Z', '2023-02-29T00:00:00Z'])(
+    'refuses the day that does not exist in %s',
+    (text) => {
+      expect(() => reqIsoTime({ t: text }, 't')).toThrow(/Invalid date format/);
+    },
+  );
+
+  it('fails on an empty text before any time was read', async () => {
+    vi.resetModules();
+    const fresh = await import('./json_read');
+    // A fresh module has its own copy of the time error class, so the text is compared.
+    expect(() => fresh.reqIsoTime({ t: '' }, 't')).toThrow(/Invalid date format/);
+    fresh.reqIsoTime({ t: '2024-11-06T16:34:00Z' }, 't');
+    expect(() => fresh.optIsoTime({ t: '' }, 't')).toThrow(/Invalid date format/);
   });
 
   it('gives each read its own Date, also for a repeated text', () => {

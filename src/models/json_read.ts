@@ -119,10 +119,11 @@ function daysFromCivil(year: number, month: number, day: number): number {
 }
 
 // A time often comes back one or two texts later (a stop's scheduled time after its actual
-// arrival and departure); the last two are remembered.
-let lastText = '';
+// arrival and departure); the last two are remembered. They start as a true pair, so that no
+// other text (an empty one above all) is taken for a remembered one.
+let lastText = '1970-01-01T00:00:00Z';
 let lastMs = 0;
-let prevText = '';
+let prevText = lastText;
 let prevMs = 0;
 
 /**
