@@ -29,10 +29,7 @@ export function reqString(o: JsonObject, key: string): string {
 
 /** Text or absent: null or missing gives null, another type fails. */
 export function optString(o: JsonObject, key: string): string | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw wrongType(key, 'a string');
-  return v;
+  return optStringOf(o[key], key);
 }
 
 export function reqNumber(o: JsonObject, key: string): number {
@@ -42,24 +39,16 @@ export function reqNumber(o: JsonObject, key: string): number {
 }
 
 export function optNumber(o: JsonObject, key: string): number | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw wrongType(key, 'a number');
-  return v;
+  return optNumberOf(o[key], key);
 }
 
 /** Integers: JSON cannot tell 5 from 5.0, so both count. */
 export function reqInt(o: JsonObject, key: string): number {
-  const v = o[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw wrongType(key, 'an integer');
-  return v;
+  return reqIntOf(o[key], key);
 }
 
 export function optInt(o: JsonObject, key: string): number | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw wrongType(key, 'an integer');
-  return v;
+  return optIntOf(o[key], key);
 }
 
 export function reqBool(o: JsonObject, key: string): boolean {
@@ -69,23 +58,15 @@ export function reqBool(o: JsonObject, key: string): boolean {
 }
 
 export function optBool(o: JsonObject, key: string): boolean | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'boolean') throw wrongType(key, 'a boolean');
-  return v;
+  return optBoolOf(o[key], key);
 }
 
 export function reqArray(o: JsonObject, key: string): unknown[] {
-  const v = o[key];
-  if (!Array.isArray(v)) throw wrongType(key, 'a list');
-  return v;
+  return reqArrayOf(o[key], key);
 }
 
 export function optArray(o: JsonObject, key: string): unknown[] | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (!Array.isArray(v)) throw wrongType(key, 'a list');
-  return v;
+  return optArrayOf(o[key], key);
 }
 
 /** Reads each item, skipping the ones whose reader throws. */
