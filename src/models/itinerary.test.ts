@@ -9,9 +9,7 @@ import { JsonReadError } from './json_read';
 type Json = Record<string, unknown>;
 
 const sample = (name: string): Json =>
-  JSON.parse(
-    readFileSync(new URL(`../../e2e/contract/samples/${name}`, import.meta.url), 'utf8'),
-  ) as Json;
+  JSON.parse(readFileSync(new URL(`../../e2e/contract/samples/${name}`, import.meta.url), 'utf8')) as Json;
 
 const legJson = (extra: Json = {}): Json => ({
   startTime: '2024-03-01T10:00:00Z',
