@@ -76,6 +76,17 @@ describe('offline banner', () => {
     expect(bannerShown()).toBe(shown);
   });
 
+  it('a close tapped while the banner is leaving for an online report keeps the next spell shown', async () => {
+    await mountShell(['none']);
+    await act(async () => {
+      for (const l of streamListeners) l(['wifi']);
+    });
+    // The leaving banner is still drawn for its exit.
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await play(['none']);
+    expect(bannerShown()).toBe(true);
+  });
+
   it('takes room of its own under the page and keeps its slot keys', async () => {
     const { container } = await mountShell(['wifi']);
     const slot = () => container.querySelector<HTMLElement>('.offline-slot')!;

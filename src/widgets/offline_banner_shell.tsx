@@ -71,7 +71,9 @@ class _OfflineBannerShellState extends ComponentState<OfflineBannerShellProps> {
   }
 
   _dismissBanner = (): void => {
-    if (this._dismissed) return;
+    // The banner stays drawn while it leaves after an online report; a close then must not
+    // carry over into the next offline spell.
+    if (this._dismissed || !this._isOffline) return;
     this.setState(() => (this._dismissed = true));
   };
 
@@ -149,7 +151,12 @@ const _BannerSwitcher = memo(({ shown, onDismiss }: { shown: boolean; onDismiss:
   }, [phase]);
 
   return (
-    <div ref={slot} className="offline-slot" data-key={phase === 'gone' ? 'offline-empty' : 'offline-banner'}>
+    <div
+      ref={slot}
+      className="offline-slot"
+      data-key={phase === 'gone' ? 'offline-empty' : 'offline-banner'}
+      inert={phase !== 'in'}
+    >
       {phase !== 'gone' && <_OfflineBanner onDismiss={onDismiss} />}
     </div>
   );
