@@ -32,7 +32,7 @@ export function LoadMoreButton({ onPressed, isLoading, label, icon }: LoadMoreBu
               <SkeletonShimmer
                 baseColor={pillColor}
                 highlightColor={0xfff7f9fc}
-                periodMs={1100}
+                period={1100}
                 child={
                   <span
                     className={`load-more-button-pill ${shimmerShapeClass}`}
