@@ -71,6 +71,10 @@ describe('shared controls', () => {
             return box && Math.round(915 - (box.y + box.height));
           })
           .toBe(30);
+        // The fade-in moves nothing, so wait for it apart: a half-faded card hides its colours.
+        await expect
+          .poll(() => card.evaluate((e) => getComputedStyle(e.closest('.toast-host-item')!).opacity))
+          .toBe('1');
         const style = await card.evaluate((e) => {
           const s = getComputedStyle(e);
           return { background: s.backgroundColor, border: s.borderTopColor };
