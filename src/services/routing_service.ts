@@ -5,19 +5,17 @@ import { devLog, stackOf } from '#/platform/log';
 import { BackendProvider } from '#/providers/backend_provider';
 import { Exception } from '#/utils/exception';
 import { toIsoString } from '#/utils/iso_time';
+import { jsonDoubleText } from '#/utils/json_text';
 import { apiGet, apiUrl, responseJson, responseText, type QueryParams } from './request_frame';
 
 const logName = 'RoutingService';
 
 /**
  * The shortest decimal text that reads back as the same number, with ".0" on whole numbers
- * (14 is "14.0"); below one millionth it is in exponent form ("1e-7").
+ * (14 is "14.0"); below one millionth it is in exponent form ("1e-7"). A coordinate that is not a
+ * finite number fails before anything is sent.
  */
-export function coordinateText(value: number): string {
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  return /^-?\d+$/.test(text) ? text + '.0' : text;
-}
+export const coordinateText: (value: number) => string = jsonDoubleText;
 
 /** "lat,lon" as the plan request sends a place. */
 export function planPlaceText(lat: number, lon: number): string {
