@@ -1,3 +1,5 @@
+import { devLog, stackOf } from '#/platform/log';
+
 export type Listener = () => void;
 
 /** Something that can be listened to, with a version that moves on every notification. */
@@ -31,7 +33,19 @@ export class ChangeNotifier implements Listenable {
   notifyListeners(): void {
     if (this._disposed) return;
     this._version++;
-    for (const l of [...this._listeners]) l();
+    for (const l of [...this._listeners]) {
+      try {
+        l();
+      } catch (error) {
+        // One failing listener must not keep the others from hearing of the change, nor fail the
+        // change itself (which has already happened).
+        devLog('A listener failed while being notified', {
+          name: 'ChangeNotifier',
+          error,
+          stackTrace: stackOf(error),
+        });
+      }
+    }
   }
 
   dispose(): void {
