@@ -26,7 +26,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', 'maplibre-gl'], message: 'Use the wrappers in src/platform.' }] },
+        {
+          patterns: [
+            { group: ['@capacitor/*', 'maplibre-gl'], message: 'Use the wrappers in src/platform.' },
+          ],
+        },
       ],
     },
   },

@@ -34,7 +34,15 @@ export function parseIsoTimeWithZone(text: string): ParsedIsoTime {
   const minute = Number(mi);
   const second = Number(s);
   const ms = frac === '' ? 0 : Math.floor(Number(('0.' + frac).slice(0, 9)) * 1000 + 1e-9);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 24 || minute > 59 || second > 59) {
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 24 ||
+    minute > 59 ||
+    second > 59
+  ) {
     throw new IsoTimeFormatError(`Invalid date format: ${text}`);
   }
   if (hour === 24 && (minute !== 0 || second !== 0 || ms !== 0)) {
