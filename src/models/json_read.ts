@@ -228,24 +228,36 @@ export function optIsoTimeOf(v: unknown, key: string): Date | null {
 /**
  * A stored JSON list: the objects that read, in order. A missing text, one that is not JSON, or
  * one that is not a list reads as empty; an item that does not read spoils only itself.
+ * `onUnread` hears of every part of a present text that could not be read.
  */
-export function readStoredList<T>(raw: string | null, read: (item: JsonObject) => T | null): T[] {
+export function readStoredList<T>(
+  raw: string | null,
+  read: (item: JsonObject) => T | null,
+  onUnread: () => void = () => undefined,
+): T[] {
   if (raw === null || raw === '') return [];
   let decoded: unknown;
   try {
     decoded = JSON.parse(raw);
   } catch {
+    onUnread();
     return [];
   }
-  if (!Array.isArray(decoded)) return [];
+  if (!Array.isArray(decoded)) {
+    onUnread();
+    return [];
+  }
   const out: T[] = [];
   for (const item of decoded) {
-    if (!isObject(item)) continue;
+    if (!isObject(item)) {
+      onUnread();
+      continue;
+    }
     try {
       const value = read(item);
       if (value !== null) out.push(value);
     } catch {
-      // passed over
+      onUnread();
     }
   }
   return out;

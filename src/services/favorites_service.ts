@@ -1,5 +1,5 @@
 import { FavoritePlace } from '#/models/favorite_place';
-import { isObject } from '#/models/json_read';
+import { readStoredList } from '#/models/json_read';
 import { preferences } from '#/platform/preferences';
 import { jsonListText } from '#/utils/json_text';
 import { ValueNotifier } from '#/utils/notifier';
@@ -17,33 +17,21 @@ const doubleKeys: ReadonlySet<string> = new Set(['lat', 'lon']);
 /** The last published favourites; the route card and the favourites pages watch it. */
 export const favoritesListenable = new ValueNotifier<readonly FavoritePlace[]>(Object.freeze([]));
 
-interface StoredFavorites {
-  favorites: FavoritePlace[];
-  /** False when the stored text, or one of its elements, could not be read. */
+/** The stored text, and whether all of it read (a missing text counts as read). */
+interface StoredText {
+  raw: string | null;
   complete: boolean;
 }
 
 /** Reads the stored text element by element; a bad element is skipped, not the whole list. */
-function readStoredText(raw: string | null): StoredFavorites {
-  if (raw === null || raw === '') return { favorites: [], complete: true };
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(raw);
-  } catch {
-    return { favorites: [], complete: false };
-  }
-  if (!Array.isArray(decoded)) return { favorites: [], complete: false };
-  const favorites: FavoritePlace[] = [];
+function readStoredText(raw: string | null): { favorites: FavoritePlace[]; stored: StoredText } {
   let complete = true;
-  for (const item of decoded) {
-    try {
-      if (!isObject(item)) throw new TypeError('A favourite is not an object');
-      favorites.push(FavoritePlace.fromJson(item));
-    } catch {
-      complete = false;
-    }
-  }
-  return { favorites, complete };
+  const favorites = readStoredList(
+    raw,
+    (item) => FavoritePlace.fromJson(item),
+    () => (complete = false),
+  );
+  return { favorites, stored: { raw, complete } };
 }
 
 // Changes run one at a time, so each starts from the list the previous one wrote.
@@ -57,19 +45,24 @@ function publish(list: readonly FavoritePlace[]): void {
  * Load for a change: a store that cannot be read fails the change, since writing a list built
  * from nothing would replace favourites that are still stored.
  */
-async function loadForChange(prefs: PreferenceStore): Promise<FavoritePlace[]> {
-  return readStoredText(await prefs.getString(favoritesKey)).favorites;
+async function loadForChange(prefs: PreferenceStore) {
+  return readStoredText(await prefs.getString(favoritesKey));
 }
 
-async function writeFavorites(prefs: PreferenceStore, list: readonly FavoritePlace[]): Promise<void> {
+/** Writes the list; `stored` is the text it replaces, read here when the caller has not read it. */
+async function writeFavorites(
+  prefs: PreferenceStore,
+  list: readonly FavoritePlace[],
+  stored?: StoredText,
+): Promise<void> {
   const text = jsonListText(
     list.map((f) => f.toJson()),
     doubleKeys,
   );
+  const current = stored ?? (await loadForChange(prefs)).stored;
   // Stored favourites that did not read are kept aside before this write replaces them.
-  const current = await prefs.getString(favoritesKey);
-  if (current !== null && !readStoredText(current).complete) {
-    await prefs.setString(favoritesBackupKey, current);
+  if (current.raw !== null && !current.complete) {
+    await prefs.setString(favoritesBackupKey, current.raw);
   }
   await prefs.setString(favoritesKey, text);
 }
@@ -105,10 +98,10 @@ export class FavoritesService {
   /** Adds the place at the front, unless a favourite with its id exists. */
   static addFavorite(place: FavoritePlace): Promise<void> {
     return queue.run(async () => {
-      const list = await loadForChange(preferences);
+      const { favorites: list, stored } = await loadForChange(preferences);
       if (list.some((f) => f.id === place.id)) return;
       list.unshift(place);
-      await writeFavorites(preferences, list);
+      await writeFavorites(preferences, list, stored);
       publish(list);
     });
   }
@@ -116,11 +109,11 @@ export class FavoritesService {
   /** Replaces the first favourite with the place's id, in its position; nothing when none has it. */
   static updateFavorite(place: FavoritePlace): Promise<void> {
     return queue.run(async () => {
-      const list = await loadForChange(preferences);
+      const { favorites: list, stored } = await loadForChange(preferences);
       const index = list.findIndex((f) => f.id === place.id);
       if (index < 0) return;
       list[index] = place;
-      await writeFavorites(preferences, list);
+      await writeFavorites(preferences, list, stored);
       publish(list);
     });
   }
@@ -128,8 +121,9 @@ export class FavoritesService {
   /** Removes every favourite with that id; saves and publishes also when none had it. */
   static removeFavorite(id: string): Promise<void> {
     return queue.run(async () => {
-      const list = (await loadForChange(preferences)).filter((f) => f.id !== id);
-      await writeFavorites(preferences, list);
+      const { favorites, stored } = await loadForChange(preferences);
+      const list = favorites.filter((f) => f.id !== id);
+      await writeFavorites(preferences, list, stored);
       publish(list);
     });
   }
