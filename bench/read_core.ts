@@ -2,6 +2,7 @@
 import { ItineraryResponse } from '#/models/itinerary';
 import { decodeBody } from '#/services/text_decoding';
 import { decodePolyline } from '#/utils/leg_utils';
+import { encodePolyline } from '#/utils/polyline_test_kit';
 
 export interface ReadFigures {
   itineraries: number;
@@ -28,30 +29,10 @@ function time(fn: () => void): number {
   return performance.now() - t0;
 }
 
-// The standard encoder, for building a long route line.
-function encodeValue(v: number): string {
-  let x = v < 0 ? -2 * v - 1 : 2 * v;
-  let out = '';
-  while (x >= 32) {
-    out += String.fromCharCode(32 + (x % 32) + 63);
-    x = Math.floor(x / 32);
-  }
-  return out + String.fromCharCode(x + 63);
-}
-
 function longLine(count: number, precision: number): string {
-  const f = 10 ** precision;
-  let pLat = 0;
-  let pLon = 0;
-  const parts: string[] = [];
-  for (let i = 0; i < count; i++) {
-    const lat = Math.round((50 + Math.sin(i / 500) * 0.2) * f);
-    const lon = Math.round((14.4 + i * 1e-5) * f);
-    parts.push(encodeValue(lat - pLat) + encodeValue(lon - pLon));
-    pLat = lat;
-    pLon = lon;
-  }
-  return parts.join('');
+  const points: [number, number][] = [];
+  for (let i = 0; i < count; i++) points.push([50 + Math.sin(i / 500) * 0.2, 14.4 + i * 1e-5]);
+  return encodePolyline(points, precision);
 }
 
 export function measureRead(bytes: Uint8Array, runs = 25, warmup = 5, polylinePoints = 100_000): ReadFigures {

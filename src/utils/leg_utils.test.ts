@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Leg } from '#/models/itinerary';
+import { encodePolyline } from './polyline_test_kit';
 import {
   buildDisplayLegs,
   colorToHex,
@@ -82,32 +83,6 @@ describe('hex colours', () => {
   });
 });
 
-// The standard encoder, to build test lines.
-function encode(points: [number, number][], precision: number): string {
-  const f = 10 ** precision;
-  const value = (v: number) => {
-    let x = v < 0 ? -2 * v - 1 : 2 * v;
-    let out = '';
-    while (x >= 32) {
-      out += String.fromCharCode(32 + (x % 32) + 63);
-      x = Math.floor(x / 32);
-    }
-    return out + String.fromCharCode(x + 63);
-  };
-  let pLat = 0;
-  let pLon = 0;
-  return points
-    .map(([lat, lon]) => {
-      const iLat = Math.round(lat * f);
-      const iLon = Math.round(lon * f);
-      const s = value(iLat - pLat) + value(iLon - pLon);
-      pLat = iLat;
-      pLon = iLon;
-      return s;
-    })
-    .join('');
-}
-
 const pairs = (encoded: string, precision: number) =>
   decodePolyline(encoded, precision).map((p) => [p.latitude, p.longitude]);
 
@@ -138,16 +113,16 @@ describe('decodePolyline', () => {
       [-33.8688197, 151.2092955],
       [-33.8688197, -179.9999999],
     ];
-    expectPoints(pairs(encode(line, 7), 7), line);
-    expectPoints(pairs(encode(line, 6), 6), [
+    expectPoints(pairs(encodePolyline(line, 7), 7), line);
+    expectPoints(pairs(encodePolyline(line, 6), 6), [
       [-33.86882, 151.209296],
       [-33.86882, -180],
     ]);
   });
 
   it('clamps the latitude and wraps the longitude of each point', () => {
-    expectPoints(pairs(encode([[95, 190]], 5), 5), [[90, -170]]);
-    expectPoints(pairs(encode([[-91, -190]], 5), 5), [[-90, 170]]);
+    expectPoints(pairs(encodePolyline([[95, 190]], 5), 5), [[90, -170]]);
+    expectPoints(pairs(encodePolyline([[-91, -190]], 5), 5), [[-90, 170]]);
   });
 
   it('reads the recorded answers at their precision', () => {
