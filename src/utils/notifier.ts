@@ -18,10 +18,6 @@ export class ChangeNotifier implements Listenable {
     return this._version;
   }
 
-  get hasListeners(): boolean {
-    return this._listeners.size > 0;
-  }
-
   addListener(listener: Listener): void {
     if (!this._disposed) this._listeners.add(listener);
   }
