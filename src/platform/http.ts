@@ -7,15 +7,65 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+/**
+ * Sends one GET. `signal` aborts when the caller gives up or the time limit passes; a transport
+ * that can stop the request should, one that cannot is simply no longer waited for.
+ */
 export type HttpTransport = (
   url: string,
   headers: Record<string, string>,
   timeoutMs: number,
+  signal: AbortSignal,
 ) => Promise<HttpResponse>;
 
-/** Raised when an answer does not arrive in time; callers treat it as a network failure. */
+/**
+ * Raised when an answer does not arrive in time; callers treat it as a network failure. The
+ * name is the one the wrapping messages quote in their text.
+ */
 export class HttpTimeoutError extends Error {
   override name = 'TimeoutException';
+}
+
+/** Raised when the caller aborted the request: nobody waits for the answer, so it is no failure to show. */
+export class HttpAbortError extends Error {
+  override name = 'AbortError';
+}
+
+/** True for an aborted request (ours, or the engine's own abort error). */
+export function isAbortError(error: unknown): boolean {
+  return (
+    error instanceof HttpAbortError ||
+    (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError')
+  );
+}
+
+/** Throws the abort error when the signal has aborted. */
+export function throwIfAborted(signal: AbortSignal | null | undefined): void {
+  if (signal?.aborted) throw abortErrorOf(signal);
+}
+
+function abortErrorOf(signal: AbortSignal): HttpAbortError {
+  return new HttpAbortError('The request was aborted', { cause: signal.reason });
+}
+
+/** One signal that aborts when any of the given ones does. */
+function anySignal(signals: AbortSignal[]): AbortSignal {
+  if (typeof AbortSignal.any === 'function') return AbortSignal.any(signals);
+  // Older web views lack AbortSignal.any.
+  const controller = new AbortController();
+  const abort = (s: AbortSignal) => {
+    controller.abort(s.reason);
+    for (const other of signals) other.removeEventListener('abort', onAbort);
+  };
+  const onAbort = (e: Event) => abort(e.target as AbortSignal);
+  for (const s of signals) {
+    if (s.aborted) {
+      abort(s);
+      break;
+    }
+    s.addEventListener('abort', onAbort);
+  }
+  return controller.signal;
 }
 
 function lowerKeys(h: Record<string, string>): Record<string, string> {
@@ -31,14 +81,14 @@ function base64ToBytes(b64: string): Uint8Array {
   return out;
 }
 
-const fetchTransport: HttpTransport = async (url, headers, timeoutMs) => {
+const fetchTransport: HttpTransport = async (url, headers, _timeoutMs, signal) => {
   // The browser keeps its own User-Agent; the service still gets the accept header.
   const res = await fetch(url, {
     method: 'GET',
     headers,
     cache: 'no-store',
     credentials: 'omit',
-    signal: AbortSignal.timeout(timeoutMs),
+    signal,
   });
   const out: Record<string, string> = {};
   res.headers.forEach((v, k) => (out[k.toLowerCase()] = v));
@@ -69,6 +119,12 @@ let transport: HttpTransport | null = null;
 
 export const defaultHttpTimeoutMs = 30_000;
 
+export interface HttpGetOptions {
+  timeoutMs?: number;
+  /** Aborting it rejects the request with an HttpAbortError at once. */
+  signal?: AbortSignal | null;
+}
+
 /**
  * GET with the given headers; gives status, headers and the body bytes. Every request has a
  * time limit, so one hung answer cannot keep a screen busy for good.
@@ -76,26 +132,44 @@ export const defaultHttpTimeoutMs = 30_000;
 export function httpGet(
   url: string,
   headers: Record<string, string>,
-  timeoutMs = defaultHttpTimeoutMs,
+  { timeoutMs = defaultHttpTimeoutMs, signal = null }: HttpGetOptions = {},
 ): Promise<HttpResponse> {
   const t = transport ?? (Capacitor.isNativePlatform() ? nativeTransport : fetchTransport);
   return new Promise<HttpResponse>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new HttpTimeoutError(`No answer within ${timeoutMs / 1000} s`)),
-      timeoutMs,
-    );
-    t(url, headers, timeoutMs).then(
+    if (signal?.aborted) {
+      reject(abortErrorOf(signal));
+      return;
+    }
+    const limit = new AbortController();
+    let settled = false;
+    const settle = (): boolean => {
+      if (settled) return false;
+      settled = true;
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+      return true;
+    };
+    const onAbort = () => {
+      if (settle() && signal) reject(abortErrorOf(signal));
+    };
+    const timer = setTimeout(() => {
+      if (!settle()) return;
+      const error = new HttpTimeoutError(`No answer within ${timeoutMs / 1000} s`);
+      limit.abort(error);
+      reject(error);
+    }, timeoutMs);
+    signal?.addEventListener('abort', onAbort);
+    const combined = signal ? anySignal([signal, limit.signal]) : limit.signal;
+    t(url, headers, timeoutMs, combined).then(
       (r) => {
-        clearTimeout(timer);
-        resolve(r);
+        if (settle()) resolve(r);
       },
       (e: unknown) => {
-        clearTimeout(timer);
-        reject(
-          e instanceof DOMException && e.name === 'TimeoutError'
-            ? new HttpTimeoutError(String(e.message))
-            : e,
-        );
+        if (!settle()) return;
+        if (signal?.aborted) reject(abortErrorOf(signal));
+        else if (e instanceof DOMException && e.name === 'TimeoutError')
+          reject(new HttpTimeoutError(String(e.message)));
+        else reject(e);
       },
     );
   });

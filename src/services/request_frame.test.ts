@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpTimeoutError, httpGet, setHttpTransport, type HttpResponse } from '#/platform/http';
+import {
+  HttpTimeoutError,
+  httpGet,
+  isAbortError,
+  setHttpTransport,
+  type HttpResponse,
+} from '#/platform/http';
 import { MemoryKeyValueStore, preferences, setKeyValueStore } from '#/platform/preferences';
 import { BackendProvider } from '#/providers/backend_provider';
 import { apiGet, apiUrl, buildApiUrl, responseJson, responseText } from './request_frame';
@@ -103,6 +109,7 @@ describe('transport', () => {
       'https://api.transitous.org/api/v5/trip?tripId=x',
       { 'User-Agent': expect.stringMatching(/^Kestrovanda\/1\.0\.3 /), accept: 'application/json' },
       30_000,
+      expect.any(AbortSignal),
     );
   });
 
@@ -117,5 +124,73 @@ describe('transport', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('aborting a request', () => {
+  afterEach(() => setHttpTransport(null));
+
+  // A transport that stays pending until its signal aborts, like fetch.
+  const hanging = () => {
+    const seen: AbortSignal[] = [];
+    setHttpTransport(
+      (_url, _headers, _timeout, signal) =>
+        new Promise((_resolve, reject) => {
+          seen.push(signal);
+          signal.addEventListener('abort', () => reject(new DOMException('stopped', 'AbortError')));
+        }),
+    );
+    return seen;
+  };
+
+  it('fails as an abort at once, and stops the transport', async () => {
+    const seen = hanging();
+    const controller = new AbortController();
+    const pending = httpGet('https://x.example/', {}, { signal: controller.signal });
+    controller.abort();
+    const error: unknown = await pending.catch((e: unknown) => e);
+    expect(isAbortError(error)).toBe(true);
+    expect(seen[0]!.aborted).toBe(true);
+  });
+
+  it('sends nothing when the signal has already aborted', async () => {
+    const transport = vi.fn(async () => ({ status: 200, headers: {}, body: bytes() }));
+    setHttpTransport(transport);
+    const error: unknown = await apiGet('https://x.example/', AbortSignal.abort()).catch((e: unknown) => e);
+    expect(isAbortError(error)).toBe(true);
+    expect(transport).not.toHaveBeenCalled();
+  });
+
+  it('drops an answer that arrives after the abort', async () => {
+    const controller = new AbortController();
+    setHttpTransport(async () => {
+      controller.abort();
+      return { status: 200, headers: {}, body: utf8('[]') };
+    });
+    const error: unknown = await apiGet('https://x.example/', controller.signal).catch((e: unknown) => e);
+    expect(isAbortError(error)).toBe(true);
+  });
+
+  it('keeps the time limit with a signal given, and aborts the transport when it passes', async () => {
+    vi.useFakeTimers();
+    try {
+      const seen = hanging();
+      const pending = httpGet('https://x.example/', {}, { signal: new AbortController().signal });
+      const check = expect(pending).rejects.toBeInstanceOf(HttpTimeoutError);
+      await vi.advanceTimersByTimeAsync(30_000);
+      await check;
+      expect(seen[0]!.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [new DOMException('x', 'AbortError'), true],
+    [new HttpTimeoutError('late'), false],
+    [new TypeError('Failed to fetch'), false],
+    ['AbortError', false],
+  ])('isAbortError(%s) is %s', (error, expected) => {
+    expect(isAbortError(error)).toBe(expected);
   });
 });

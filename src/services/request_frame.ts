@@ -1,4 +1,4 @@
-import { httpGet, type HttpResponse } from '#/platform/http';
+import { httpGet, throwIfAborted, type HttpResponse } from '#/platform/http';
 import { BackendProvider, checkApiVersion, checkHost, defaultApiHeaders } from '#/providers/backend_provider';
 import { decodeBody } from './text_decoding';
 
@@ -34,9 +34,21 @@ export async function apiUrl(
   return buildApiUrl(BackendProvider.currentHost, versionOf(), endpointPath, params);
 }
 
-/** GET with exactly the two service headers. */
-export function apiGet(url: string): Promise<HttpResponse> {
-  return httpGet(url, defaultApiHeaders());
+/** What every service operation takes besides its own inputs. */
+export interface RequestOptions {
+  /**
+   * Aborting it (a superseded search, a closed screen) stops the request; the operation then
+   * fails with an abort error (`isAbortError`), never with its own wrapped failure.
+   */
+  signal?: AbortSignal | null;
+}
+
+/** GET with exactly the two service headers; an abort after the answer came still counts. */
+export async function apiGet(url: string, signal?: AbortSignal | null): Promise<HttpResponse> {
+  const res = await httpGet(url, defaultApiHeaders(), { signal });
+  // Nobody wants the answer any more: skip reading it.
+  throwIfAborted(signal);
+  return res;
 }
 
 /** The body as text, by its declared character set (strict). */

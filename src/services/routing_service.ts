@@ -1,12 +1,19 @@
 import { Itinerary, ItineraryResponse } from '#/models/itinerary';
 import type { TimeSelection } from '#/models/time_selection';
-import type { HttpResponse } from '#/platform/http';
+import { isAbortError, type HttpResponse } from '#/platform/http';
 import { devLog, stackOf } from '#/platform/log';
 import { BackendProvider } from '#/providers/backend_provider';
 import { Exception } from '#/utils/exception';
 import { toIsoString } from '#/utils/iso_time';
 import { jsonDoubleText } from '#/utils/json_text';
-import { apiGet, apiUrl, responseJson, responseText, type QueryParams } from './request_frame';
+import {
+  apiGet,
+  apiUrl,
+  responseJson,
+  responseText,
+  type QueryParams,
+  type RequestOptions,
+} from './request_frame';
 
 const logName = 'RoutingService';
 
@@ -66,7 +73,7 @@ export async function findRoutesPaginated(
   fromLon: number,
   toLat: number,
   toLon: number,
-  { pageCursor = null }: { pageCursor?: string | null } = {},
+  { pageCursor = null, signal = null }: { pageCursor?: string | null } & RequestOptions = {},
 ): Promise<ItineraryResponse> {
   // An address that cannot be built fails here, with its own error and no log line.
   const url = await apiUrl(
@@ -75,21 +82,26 @@ export async function findRoutesPaginated(
     planQuery(selection, fromLat, fromLon, toLat, toLon, pageCursor),
   );
   try {
-    const res = await apiGet(url);
+    const res = await apiGet(url, signal);
     if (res.status === 200) return ItineraryResponse.fromJson(responseJson(res));
     devLog(`API error status: ${res.status}`, { name: logName });
     devLog(`API error body: ${bodyForLog(res)}`, { name: logName });
     throw new Exception(`Failed to load routes: ${res.status}`);
   } catch (error) {
+    // A request given up on is no failure to log.
+    if (isAbortError(error)) throw error;
     devLog('Exception in findRoutesPaginated', { name: logName, error, stackTrace: stackOf(error) });
     throw error;
   }
 }
 
 /** The whole run of one trip, as one itinerary. */
-export async function fetchTripDetails(tripId: string): Promise<Itinerary> {
+export async function fetchTripDetails(
+  tripId: string,
+  { signal = null }: RequestOptions = {},
+): Promise<Itinerary> {
   const url = await apiUrl(() => BackendProvider.currentTripApiVersion, '/trip', [['tripId', tripId]]);
-  const res = await apiGet(url);
+  const res = await apiGet(url, signal);
   if (res.status !== 200) throw new Exception(`Failed to load trip details: ${res.status}`);
   return Itinerary.fromJson(responseJson(res));
 }

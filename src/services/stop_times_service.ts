@@ -2,7 +2,14 @@ import { isObject } from '#/models/json_read';
 import { StopTimesResponse, type StopTime } from '#/models/stop_time';
 import { BackendProvider, formatApiTime } from '#/providers/backend_provider';
 import { errorText } from '#/utils/exception';
-import { apiGet, apiUrl, responseJson, type QueryParams } from '#/services/request_frame';
+import { isAbortError } from '#/platform/http';
+import {
+  apiGet,
+  apiUrl,
+  responseJson,
+  type QueryParams,
+  type RequestOptions,
+} from '#/services/request_frame';
 
 /** The failure of a stop-times request; its text form is "StopTimesServiceException: " + message. */
 export class StopTimesServiceException extends Error {
@@ -39,7 +46,7 @@ export class StopTimesService {
     count: number,
     time: Date | null,
     stopId: string,
-    options: StopTimesOptions = {},
+    options: StopTimesOptions & RequestOptions = {},
   ): Promise<StopTimesResponse> {
     // An address that cannot be built fails with its own error, unwrapped.
     const url = await apiUrl(
@@ -48,14 +55,16 @@ export class StopTimesService {
       stopTimesQuery(count, time, stopId, options),
     );
     try {
-      const res = await apiGet(url);
+      const res = await apiGet(url, options.signal);
       if (res.status !== 200) throw new StopTimesServiceException(`Unexpected status ${res.status}`);
       const json = responseJson(res);
       if (!isObject(json)) throw new StopTimesServiceException('Unexpected payload from API');
       return StopTimesResponse.fromJson(json);
     } catch (error) {
-      if (error instanceof StopTimesServiceException) throw error;
-      throw new StopTimesServiceException(`Failed to fetch stop times: ${errorText(error)}`);
+      if (error instanceof StopTimesServiceException || isAbortError(error)) throw error;
+      throw new StopTimesServiceException(`Failed to fetch stop times: ${errorText(error)}`, {
+        cause: error,
+      });
     }
   }
 }

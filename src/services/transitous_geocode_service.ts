@@ -4,7 +4,14 @@ import {
   TransitousLocationSuggestion,
 } from '#/models/transitous_location_suggestion';
 import { BackendProvider } from '#/providers/backend_provider';
-import { apiGet, apiUrl, responseJson, type QueryParams } from '#/services/request_frame';
+import { isAbortError } from '#/platform/http';
+import {
+  apiGet,
+  apiUrl,
+  responseJson,
+  type QueryParams,
+  type RequestOptions,
+} from '#/services/request_frame';
 
 export { TransitousGeocodeException, TransitousLocationSuggestion };
 
@@ -51,8 +58,8 @@ export function rankSuggestions(items: readonly unknown[]): TransitousLocationSu
   return kept.sort((a, b) => a.typeRank - b.typeRank);
 }
 
-async function fetchList(url: string): Promise<unknown[]> {
-  const res = await apiGet(url);
+async function fetchList(url: string, signal: AbortSignal | null | undefined): Promise<unknown[]> {
+  const res = await apiGet(url, signal);
   if (res.status !== 200) throw new TransitousGeocodeException(`Unexpected status ${res.status}`);
   const json = responseJson(res);
   if (!Array.isArray(json)) throw new TransitousGeocodeException('Unexpected payload from API');
@@ -67,29 +74,32 @@ export class TransitousGeocodeService {
   static async fetchSuggestions(
     reference: GeoPoint | null,
     text: string,
-    options: { type?: string | null } = {},
+    options: { type?: string | null } & RequestOptions = {},
   ): Promise<TransitousLocationSuggestion[]> {
     const params = geocodeQuery(reference, text, options);
     if (params === null) return [];
     const url = await apiUrl(() => BackendProvider.currentGeocodeApiVersion, '/geocode', params);
     try {
-      return rankSuggestions(await fetchList(url));
+      return rankSuggestions(await fetchList(url, options.signal));
     } catch (error) {
-      if (error instanceof TransitousGeocodeException) throw error;
-      throw new TransitousGeocodeException('Failed to fetch suggestions');
+      if (error instanceof TransitousGeocodeException || isAbortError(error)) throw error;
+      throw new TransitousGeocodeException('Failed to fetch suggestions', { cause: error });
     }
   }
 
   /** The nearest named place to a position, or null when the service knows none. */
-  static async reverseGeocode(position: GeoPoint): Promise<TransitousLocationSuggestion | null> {
+  static async reverseGeocode(
+    position: GeoPoint,
+    { signal = null }: RequestOptions = {},
+  ): Promise<TransitousLocationSuggestion | null> {
     const url = await apiUrl(() => BackendProvider.currentGeocodeApiVersion, '/reverse-geocode', [
       ['place', placeText(position)],
     ]);
     try {
-      return readSkippingBad(await fetchList(url), TransitousLocationSuggestion.fromJson)[0] ?? null;
+      return readSkippingBad(await fetchList(url, signal), TransitousLocationSuggestion.fromJson)[0] ?? null;
     } catch (error) {
-      if (error instanceof TransitousGeocodeException) throw error;
-      throw new TransitousGeocodeException('Failed to reverse geocode');
+      if (error instanceof TransitousGeocodeException || isAbortError(error)) throw error;
+      throw new TransitousGeocodeException('Failed to reverse geocode', { cause: error });
     }
   }
 }

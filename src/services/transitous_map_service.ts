@@ -2,7 +2,14 @@ import { readSkippingBad } from '#/models/json_read';
 import { MapStop, MapTripSegment, TransitousMapServiceException } from '#/models/map_data';
 import { BackendProvider, formatApiTime } from '#/providers/backend_provider';
 import { errorText } from '#/utils/exception';
-import { apiGet, apiUrl, responseJson, type QueryParams } from '#/services/request_frame';
+import { isAbortError } from '#/platform/http';
+import {
+  apiGet,
+  apiUrl,
+  responseJson,
+  type QueryParams,
+  type RequestOptions,
+} from '#/services/request_frame';
 
 export { MapStop, MapTripSegment, TransitousMapServiceException };
 
@@ -47,29 +54,30 @@ async function fetchArea<T>(
   payloadMessage: string,
   failureMessage: string,
   read: (json: unknown) => T,
+  signal: AbortSignal | null | undefined,
 ): Promise<T[]> {
   try {
-    const res = await apiGet(url);
+    const res = await apiGet(url, signal);
     if (res.status !== 200) throw new TransitousMapServiceException(`Unexpected status ${res.status}`);
     const json = responseJson(res);
     if (!Array.isArray(json)) throw new TransitousMapServiceException(payloadMessage);
     // One bad element (not an object, or one that does not read) does not cost the rest of the area.
     return readSkippingBad(json, read);
   } catch (error) {
-    if (error instanceof TransitousMapServiceException) throw error;
-    throw new TransitousMapServiceException(`${failureMessage}${errorText(error)}`);
+    if (error instanceof TransitousMapServiceException || isAbortError(error)) throw error;
+    throw new TransitousMapServiceException(`${failureMessage}${errorText(error)}`, { cause: error });
   }
 }
 
 export class TransitousMapService {
   /** The stops inside the rectangle, in the service's order. */
-  static async fetchStops(bounds: MapBounds): Promise<MapStop[]> {
+  static async fetchStops(bounds: MapBounds, { signal = null }: RequestOptions = {}): Promise<MapStop[]> {
     const url = await apiUrl(
       () => BackendProvider.currentMapStopsApiVersion,
       '/map/stops',
       boxParams(bounds),
     );
-    return fetchArea(url, 'Unexpected stop payload', 'Failed to fetch stops: ', MapStop.fromJson);
+    return fetchArea(url, 'Unexpected stop payload', 'Failed to fetch stops: ', MapStop.fromJson, signal);
   }
 
   /** The vehicle runs inside the rectangle between the two times, in the service's order. */
@@ -78,12 +86,19 @@ export class TransitousMapService {
     zoom: number,
     startTime: Date,
     endTime: Date,
+    { signal = null }: RequestOptions = {},
   ): Promise<MapTripSegment[]> {
     const url = await apiUrl(
       () => BackendProvider.currentMapTripsApiVersion,
       '/map/trips',
       mapTripsQuery(bounds, zoom, startTime, endTime),
     );
-    return fetchArea(url, 'Unexpected trip payload', 'Failed to fetch trips: ', MapTripSegment.fromJson);
+    return fetchArea(
+      url,
+      'Unexpected trip payload',
+      'Failed to fetch trips: ',
+      MapTripSegment.fromJson,
+      signal,
+    );
   }
 }
