@@ -86,6 +86,14 @@ export const preferences = {
   async getString(key: string): Promise<string | null> {
     return readTagged(key, tags.string);
   },
+  /**
+   * A text value with what is stored under its key: `text` is null when the value is absent or
+   * of another type, `raw` is the stored value with its tag (null only when absent).
+   */
+  async getStringWithRaw(key: string): Promise<{ text: string | null; raw: string | null }> {
+    const raw = await backend.get(key);
+    return { text: raw !== null && raw.startsWith(tags.string) ? raw.slice(tags.string.length) : null, raw };
+  },
   async setString(key: string, value: string): Promise<void> {
     await backend.set(key, tags.string + value);
   },

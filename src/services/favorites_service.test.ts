@@ -216,6 +216,25 @@ describe('stored text that does not read', () => {
     expect(storedText(favoritesBackupKey)).toBe(text);
   });
 
+  it.each([
+    ['another type', 'i:42'],
+    ['no type tag', '[{"id":"x","name":"N","lat":1,"lon":2,"addedAt":"2024-01-01T00:00:00"}]'],
+  ])('counts a value of %s as unreadable, not as absent', async (_, raw) => {
+    store.data.set(favoritesKey, raw);
+    expect(await FavoritesService.loadFavorites()).toEqual([]);
+    await FavoritesService.addFavorite(place('n'));
+    expect(storedText(favoritesBackupKey)).toBe(raw);
+    expect(ids(await FavoritesService.loadFavorites())).toEqual(['n']);
+  });
+
+  it('leaves a value of another type in place when the backup cannot be written', async () => {
+    store.data.set(favoritesKey, 'l:[]');
+    store.failWrites = true;
+    await expect(FavoritesService.addFavorite(place('n'))).rejects.toThrow();
+    store.failWrites = false;
+    expect(store.data.get(favoritesKey)).toBe('l:[]');
+  });
+
   it('leaves the unreadable text in place when the backup cannot be written', async () => {
     putText('not json');
     store.failWrites = true;

@@ -46,7 +46,10 @@ function publish(list: readonly FavoritePlace[]): void {
  * from nothing would replace favourites that are still stored.
  */
 async function loadForChange(prefs: PreferenceStore) {
-  return readStoredText(await prefs.getString(favoritesKey));
+  const { text, raw } = await prefs.getStringWithRaw(favoritesKey);
+  // A value of another type (or with no type tag) is present: it does not read, it is not absent.
+  if (raw !== null && text === null) return { favorites: [], stored: { raw, complete: false } };
+  return readStoredText(text);
 }
 
 /** Writes the list; `stored` is the text it replaces, read here when the caller has not read it. */
