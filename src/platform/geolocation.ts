@@ -1,13 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation, type Position as CapPosition } from '@capacitor/geolocation';
+import type { LatLng } from '#/utils/lat_lng';
 
 /** Status of the location-when-in-use permission, in the app's own terms. */
 export type LocationPermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied';
 
-/** A position as the platform reports it; latitude and longitude in decimal degrees. */
-export interface Position {
-  latitude: number;
-  longitude: number;
+/**
+ * A position as the platform reports it: a point of the one coordinate shape (decimal degrees,
+ * latitude first, not yet normalised) and the details of the fix.
+ */
+export interface Position extends Pick<LatLng, 'latitude' | 'longitude'> {
   /** Metres. */
   accuracy: number;
   altitude: number | null;

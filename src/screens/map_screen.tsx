@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { TransitousLocationSuggestion } from '#/models/transitous_location_suggestion';
 import { TransitousMapService } from '#/services/transitous_map_service';
+import { LatLng } from '#/utils/lat_lng';
 import { ValueNotifier } from '#/utils/notifier';
 import { useValueListenable } from '#/utils/use_listenable';
 import { usePopScope } from '#/widgets/navigator';
@@ -28,10 +29,7 @@ const sampleStop = new TransitousLocationSuggestion({
 const idleSignal = new ValueNotifier(false);
 
 // The area the map opens on; the real map loads its stops the same way once it has a camera.
-const startArea = {
-  southwest: { latitude: 50.077, longitude: 14.41 },
-  northeast: { latitude: 50.097, longitude: 14.43 },
-};
+const startArea = { southwest: new LatLng(50.077, 14.41), northeast: new LatLng(50.097, 14.43) };
 
 /** The stops of the start area, loaded once. */
 function useStartAreaStops(): string {

@@ -134,7 +134,7 @@ export async function fetchLastKnownPosition(): Promise<Position | null> {
 }
 
 /** Stores a position as the last fix: the latitude first, then the longitude. */
-export async function saveLastGpsPosition(position: { latitude: number; longitude: number }): Promise<void> {
+export async function saveLastGpsPosition(position: Pick<LatLng, 'latitude' | 'longitude'>): Promise<void> {
   await preferences.setDouble(lastGpsLatKey, position.latitude);
   await preferences.setDouble(lastGpsLngKey, position.longitude);
 }

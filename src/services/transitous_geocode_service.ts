@@ -4,6 +4,7 @@ import {
   TransitousLocationSuggestion,
 } from '#/models/transitous_location_suggestion';
 import { BackendProvider } from '#/providers/backend_provider';
+import type { LatLng } from '#/utils/lat_lng';
 import { isAbortError } from '#/platform/http';
 import {
   apiGet,
@@ -15,20 +16,14 @@ import {
 
 export { TransitousGeocodeException, TransitousLocationSuggestion };
 
-/** A position as the geocoder is sent it (a LatLng fits). */
-export interface GeoPoint {
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
-const placeText = (p: GeoPoint) => `${p.latitude.toFixed(6)},${p.longitude.toFixed(6)}`;
+const placeText = (p: LatLng) => `${p.latitude.toFixed(6)},${p.longitude.toFixed(6)}`;
 
 /** Shorter texts are not searched. */
 const minQueryLength = 3;
 
 /** Query of a place search, or null when the text is too short to send. */
 export function geocodeQuery(
-  reference: GeoPoint | null,
+  reference: LatLng | null,
   text: string,
   { type = null }: { type?: string | null } = {},
 ): QueryParams | null {
@@ -72,7 +67,7 @@ export class TransitousGeocodeService {
    * kind of place (the timetable's stop search asks for "STOP").
    */
   static async fetchSuggestions(
-    reference: GeoPoint | null,
+    reference: LatLng | null,
     text: string,
     options: { type?: string | null } & RequestOptions = {},
   ): Promise<TransitousLocationSuggestion[]> {
@@ -89,7 +84,7 @@ export class TransitousGeocodeService {
 
   /** The nearest named place to a position, or null when the service knows none. */
   static async reverseGeocode(
-    position: GeoPoint,
+    position: LatLng,
     { signal = null }: RequestOptions = {},
   ): Promise<TransitousLocationSuggestion | null> {
     const url = await apiUrl(() => BackendProvider.currentGeocodeApiVersion, '/reverse-geocode', [

@@ -2,6 +2,7 @@ import { readSkippingBad } from '#/models/json_read';
 import { MapStop, MapTripSegment, TransitousMapServiceException } from '#/models/map_data';
 import { BackendProvider, formatApiTime } from '#/providers/backend_provider';
 import { errorText } from '#/utils/exception';
+import type { LatLng } from '#/utils/lat_lng';
 import { isAbortError } from '#/platform/http';
 import {
   apiGet,
@@ -13,15 +14,10 @@ import {
 
 export { MapStop, MapTripSegment, TransitousMapServiceException };
 
-export interface MapCorner {
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
 /** A map rectangle by two opposite corners, as the map reports its visible region. */
 export interface MapBounds {
-  readonly southwest: MapCorner;
-  readonly northeast: MapCorner;
+  readonly southwest: LatLng;
+  readonly northeast: LatLng;
 }
 
 /**
