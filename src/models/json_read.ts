@@ -1,4 +1,4 @@
-import { daysInMonth, parseIsoTime } from '#/utils/iso_time';
+import { parseApiTime } from '#/utils/iso_time';
 
 /** Field readers shared by every record reader; each failure is one JsonReadError. */
 export class JsonReadError extends Error {
@@ -82,84 +82,6 @@ export function readSkippingBad<T>(items: readonly unknown[], read: (item: unkno
   return out;
 }
 
-const digitAt = (t: string, i: number) => t.charCodeAt(i) - 48;
-const twoDigits = (t: string, i: number) => {
-  const a = digitAt(t, i);
-  const b = digitAt(t, i + 1);
-  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
-};
-
-/** Days since 1970-01-01 of a proleptic Gregorian date; a day past the month's end runs on, as in Date. */
-function daysFromCivil(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
-  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146097 + dayOfEra - 719468;
-}
-
-// A time often comes back one or two texts later (a stop's scheduled time after its actual
-// arrival and departure); the last two are remembered. They start as a true pair, so that no
-// other text (an empty one above all) is taken for a remembered one.
-let lastText = '1970-01-01T00:00:00Z';
-let lastMs = 0;
-let prevText = lastText;
-let prevMs = 0;
-
-/**
- * The service's own form, "YYYY-MM-DDTHH:MM:SS[.sss]Z", read without a regular expression or
- * Date.UTC (a large plan answer holds thousands of them); any other text goes to the full ISO
- * parser, which gives the same instant for this form.
- */
-function parseTimeText(t: string): Date {
-  if (t === lastText) return new Date(lastMs);
-  if (t === prevText) return new Date(prevMs);
-  const n = t.length;
-  if ((n === 20 || (n === 24 && t.charCodeAt(19) === 46)) && t.charCodeAt(n - 1) === 90) {
-    const c = twoDigits(t, 0);
-    const y = twoDigits(t, 2);
-    const mo = twoDigits(t, 5);
-    const d = twoDigits(t, 8);
-    const h = twoDigits(t, 11);
-    const mi = twoDigits(t, 14);
-    const s = twoDigits(t, 17);
-    const msHigh = n === 24 ? twoDigits(t, 20) : 0;
-    const msLow = n === 24 ? digitAt(t, 22) : 0;
-    if (
-      t.charCodeAt(4) === 45 &&
-      t.charCodeAt(7) === 45 &&
-      t.charCodeAt(10) === 84 &&
-      t.charCodeAt(13) === 58 &&
-      t.charCodeAt(16) === 58 &&
-      c >= 0 &&
-      y >= 0 &&
-      mo >= 1 &&
-      mo <= 12 &&
-      d >= 1 &&
-      d <= daysInMonth(c * 100 + y, mo) &&
-      h >= 0 &&
-      h <= 23 &&
-      mi >= 0 &&
-      mi <= 59 &&
-      s >= 0 &&
-      s <= 59 &&
-      msHigh >= 0 &&
-      msLow >= 0 &&
-      msLow <= 9
-    ) {
-      const days = daysFromCivil(c * 100 + y, mo, d);
-      const ms = (((days * 24 + h) * 60 + mi) * 60 + s) * 1000 + msHigh * 10 + msLow;
-      prevText = lastText;
-      prevMs = lastMs;
-      lastText = t;
-      lastMs = ms;
-      return new Date(ms);
-    }
-  }
-  return parseIsoTime(t);
-}
-
 /** Required ISO-8601 time text; a text that is not one fails with the time parser's error. */
 export function reqIsoTime(o: JsonObject, key: string): Date {
   return reqIsoTimeOf(o[key], key);
@@ -216,13 +138,13 @@ export function optArrayOf(v: unknown, key: string): unknown[] | null {
 
 export function reqIsoTimeOf(v: unknown, key: string): Date {
   if (typeof v !== 'string') throw wrongType(key, 'a time text');
-  return parseTimeText(v);
+  return parseApiTime(v);
 }
 
 export function optIsoTimeOf(v: unknown, key: string): Date | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw wrongType(key, 'a time text');
-  return parseTimeText(v);
+  return parseApiTime(v);
 }
 
 /**

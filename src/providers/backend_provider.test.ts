@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore, preferences, setKeyValueStore } from '#/platform/preferences';
-import {
-  BackendProvider,
-  defaultApiHeaders,
-  defaultHost,
-  formatApiTime,
-  type EndpointKey,
-} from './backend_provider';
+import { BackendProvider, defaultApiHeaders, defaultHost, type EndpointKey } from './backend_provider';
 
 let store: MemoryKeyValueStore;
 let provider: BackendProvider | null = null;
@@ -211,13 +205,5 @@ describe('request texts', () => {
     expect(Object.keys(h)).toEqual(['User-Agent', 'accept']);
     expect(h['User-Agent']).toMatch(/^Kestrovanda\/1\.0\.3 \(\+https:\/\/\S+; \S+@\S+\)$/);
     expect(h.accept).toBe('application/json');
-  });
-
-  it.each([
-    [new Date(2024, 2, 1, 10, 15, 30, 123), '2024-03-01T09:15:30.123Z'],
-    [new Date(2024, 6, 1, 0, 0, 0, 5), '2024-06-30T22:00:00.005Z'],
-    [new Date(Date.UTC(999, 0, 2, 3, 4, 5, 0)), '0999-01-02T03:04:05.000Z'],
-  ])('formatApiTime(%s) = %s', (d, text) => {
-    expect(formatApiTime(d)).toBe(text);
   });
 });

@@ -237,14 +237,3 @@ export function defaultApiHeaders(): Record<string, string> {
     accept: 'application/json',
   };
 }
-
-const pad = (n: number, w: number) => String(n).padStart(w, '0');
-
-/** UTC ISO-8601 with exactly three millisecond digits and "Z". */
-export function formatApiTime(time: Date): string {
-  return (
-    `${pad(time.getUTCFullYear(), 4)}-${pad(time.getUTCMonth() + 1, 2)}-${pad(time.getUTCDate(), 2)}` +
-    `T${pad(time.getUTCHours(), 2)}:${pad(time.getUTCMinutes(), 2)}:${pad(time.getUTCSeconds(), 2)}` +
-    `.${pad(time.getUTCMilliseconds(), 3)}Z`
-  );
-}

@@ -1,6 +1,7 @@
 import { isObject } from '#/models/json_read';
 import { StopTimesResponse, type StopTime } from '#/models/stop_time';
-import { BackendProvider, formatApiTime } from '#/providers/backend_provider';
+import { BackendProvider } from '#/providers/backend_provider';
+import { formatApiTime } from '#/utils/iso_time';
 import { errorText } from '#/utils/exception';
 import { isAbortError } from '#/platform/http';
 import {

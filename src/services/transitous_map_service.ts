@@ -1,6 +1,7 @@
 import { readSkippingBad } from '#/models/json_read';
 import { MapStop, MapTripSegment, TransitousMapServiceException } from '#/models/map_data';
-import { BackendProvider, formatApiTime } from '#/providers/backend_provider';
+import { BackendProvider } from '#/providers/backend_provider';
+import { formatApiTime } from '#/utils/iso_time';
 import { errorText } from '#/utils/exception';
 import type { LatLng } from '#/utils/lat_lng';
 import { isAbortError } from '#/platform/http';

@@ -1,8 +1,10 @@
 /**
- * ISO-8601 times as the service and the store write them. Date.parse is not used: it reads a
- * bare date as UTC and a date-time without zone as local, and accepts forms that are not ISO.
+ * ISO-8601 times as the service and the store write them, read and written in one place.
+ * Date.parse is not used: it reads a bare date as UTC and a date-time without zone as local,
+ * and accepts forms that are not ISO.
  */
 
+/** A text that is not an ISO-8601 time. The name is the one the wrapped service errors quote. */
 export class IsoTimeFormatError extends Error {
   override name = 'FormatException';
 }
@@ -95,4 +97,72 @@ export function toIsoString(date: Date, utc: boolean): string {
     `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
     `.${pad(date.getMilliseconds(), 3)}`
   );
+}
+
+/** The service's time text: UTC ISO-8601 with exactly three millisecond digits and "Z". */
+export function formatApiTime(time: Date): string {
+  return toIsoString(time, true);
+}
+
+const digitAt = (t: string, i: number) => t.charCodeAt(i) - 48;
+const twoDigits = (t: string, i: number) => {
+  const a = digitAt(t, i);
+  const b = digitAt(t, i + 1);
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+};
+
+/** Days since 1970-01-01 of a proleptic Gregorian date. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+/**
+ * A time text of a service answer. The service's own form, "YYYY-MM-DDTHH:MM:SS[.sss]Z", is read
+ * without a regular expression or Date.UTC (a large plan answer holds thousands of them); any
+ * other text goes to the full parser, which gives the same instant for this form.
+ */
+export function parseApiTime(t: string): Date {
+  const n = t.length;
+  if ((n === 20 || (n === 24 && t.charCodeAt(19) === 46)) && t.charCodeAt(n - 1) === 90) {
+    const c = twoDigits(t, 0);
+    const y = twoDigits(t, 2);
+    const mo = twoDigits(t, 5);
+    const d = twoDigits(t, 8);
+    const h = twoDigits(t, 11);
+    const mi = twoDigits(t, 14);
+    const s = twoDigits(t, 17);
+    const msHigh = n === 24 ? twoDigits(t, 20) : 0;
+    const msLow = n === 24 ? digitAt(t, 22) : 0;
+    if (
+      t.charCodeAt(4) === 45 &&
+      t.charCodeAt(7) === 45 &&
+      t.charCodeAt(10) === 84 &&
+      t.charCodeAt(13) === 58 &&
+      t.charCodeAt(16) === 58 &&
+      c >= 0 &&
+      y >= 0 &&
+      mo >= 1 &&
+      mo <= 12 &&
+      d >= 1 &&
+      d <= daysInMonth(c * 100 + y, mo) &&
+      h >= 0 &&
+      h <= 23 &&
+      mi >= 0 &&
+      mi <= 59 &&
+      s >= 0 &&
+      s <= 59 &&
+      msHigh >= 0 &&
+      msLow >= 0 &&
+      msLow <= 9
+    ) {
+      const days = daysFromCivil(c * 100 + y, mo, d);
+      return new Date((((days * 24 + h) * 60 + mi) * 60 + s) * 1000 + msHigh * 10 + msLow);
+    }
+  }
+  return parseIsoTime(t);
 }
