@@ -1,7 +1,7 @@
 /** The measurements themselves, free of Node APIs so that they run in a browser as well. */
 import { ItineraryResponse } from '#/models/itinerary';
 import { decodeBody } from '#/services/text_decoding';
-import { decodePolyline } from '#/utils/leg_utils';
+import { decodePolyline } from '#/utils/geo';
 import { encodePolyline } from '#/utils/polyline_test_kit';
 
 export interface ReadFigures {

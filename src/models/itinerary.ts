@@ -14,7 +14,7 @@ import {
   type JsonObject,
 } from '#/models/json_read';
 import { devLog, stackOf } from '#/platform/log';
-import { walkingCalories } from '#/utils/leg_utils';
+import { walkingCalories } from '#/utils/geo';
 
 const logName = 'Itinerary';
 

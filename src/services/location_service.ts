@@ -6,7 +6,7 @@ import {
 } from '#/platform/permissions';
 import { preferences } from '#/platform/preferences';
 import { LatLng, normalizeLatitude, normalizeLongitude } from '#/utils/lat_lng';
-import { haversineDistance } from '#/utils/leg_utils';
+import { haversineDistance } from '#/utils/geo';
 
 export type { Position } from '#/platform/geolocation';
 

@@ -1,26 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { Leg } from '#/models/itinerary';
-import { encodePolyline } from './polyline_test_kit';
 import {
-  buildDisplayLegs,
   colorToHex,
   computeDelay,
-  decodePolyline,
   delayColor,
-  displayLegTypeText,
   earlyColor,
   formatDelay,
   formatDuration,
   formatTime,
-  haversineDistance,
   knownModes,
   lateColor,
   modeIcon,
   modeLabel,
   parseHexColor,
   unknownModeIcon,
-  walkingCalories,
 } from './leg_utils';
 
 describe('modes', () => {
@@ -83,91 +76,6 @@ describe('hex colours', () => {
   });
 });
 
-const pairs = (encoded: string, precision: number) =>
-  decodePolyline(encoded, precision).map((p) => [p.latitude, p.longitude]);
-
-function expectPoints(actual: number[][], expected: number[][]) {
-  expect(actual).toHaveLength(expected.length);
-  actual.forEach(([lat, lon], i) => {
-    expect(lat).toBeCloseTo(expected[i]![0]!, 9);
-    expect(lon).toBeCloseTo(expected[i]![1]!, 9);
-  });
-}
-
-describe('decodePolyline', () => {
-  it('decodes the format description example at precision 5', () => {
-    expectPoints(pairs('_p~iF~ps|U_ulLnnqC_mqNvxq`@', 5), [
-      [38.5, -120.2],
-      [40.7, -120.95],
-      [43.252, -126.453],
-    ]);
-    expectPoints(pairs('_p~iF~ps|U_ulLnnqC', 5), [
-      [38.5, -120.2],
-      [40.7, -120.95],
-    ]);
-    expect(decodePolyline('', 5)).toEqual([]);
-  });
-
-  it('keeps precision 7 longitudes beyond the 32-bit range exact', () => {
-    const line: [number, number][] = [
-      [-33.8688197, 151.2092955],
-      [-33.8688197, -179.9999999],
-    ];
-    expectPoints(pairs(encodePolyline(line, 7), 7), line);
-    expectPoints(pairs(encodePolyline(line, 6), 6), [
-      [-33.86882, 151.209296],
-      [-33.86882, -180],
-    ]);
-  });
-
-  it('clamps the latitude and wraps the longitude of each point', () => {
-    expectPoints(pairs(encodePolyline([[95, 190]], 5), 5), [[90, -170]]);
-    expectPoints(pairs(encodePolyline([[-91, -190]], 5), 5), [[-90, 170]]);
-  });
-
-  it('reads the recorded answers at their precision', () => {
-    const plan = JSON.parse(
-      readFileSync(
-        new URL('../../e2e/contract/samples/plan.v1.journey-transit.json', import.meta.url),
-        'utf8',
-      ),
-    ) as { itineraries: { legs: { legGeometry: { points: string; length: number } }[] }[] };
-    const walk = plan.itineraries[0]!.legs[0]!.legGeometry;
-    // A v1 answer has no precision key but is written at 7 digits.
-    const points = decodePolyline(walk.points, 7);
-    expect(points).toHaveLength(walk.length);
-    expect(points[0]!.latitude).toBeCloseTo(49.0041, 3);
-    expect(points[0]!.longitude).toBeCloseTo(2.5711, 3);
-  });
-
-  it.each([
-    ['_p~iF~ps|U_ulLnnqC_mqNvxq', 'ends inside a longitude'],
-    ['_p~iF', 'has a latitude without a longitude'],
-    ['_', 'ends after a continuation character'],
-    ['~'.repeat(20) + '?', 'holds a value too long to be exact'],
-  ])('fails on %j, which %s, instead of giving bogus points', (text) => {
-    expect(() => decodePolyline(text, 5)).toThrow(RangeError);
-  });
-});
-
-describe('distances and calories', () => {
-  it('measures great-circle distances', () => {
-    expect(haversineDistance(50, 14, 50, 14)).toBe(0);
-    expect(haversineDistance(0, 0, 1, 0)).toBeCloseTo(111194.93, 1);
-    expect(haversineDistance(50.087, 14.42, 50.087, 14.42 + 360)).toBeCloseTo(0, 6);
-  });
-
-  it.each([
-    [2345, 117],
-    [1010, 51],
-    [0, 0],
-    [9, 0],
-    [10, 1],
-  ])('%i m of walking is %i kcal', (metres, kcal) => {
-    expect(walkingCalories(metres)).toBe(kcal);
-  });
-});
-
 describe('durations, clock times and delays', () => {
   it.each([
     [0, '0m'],
@@ -224,53 +132,5 @@ describe('durations, clock times and delays', () => {
     expect(delayColor(0)).toBe(lateColor);
     expect(delayColor(60_000)).toBe(lateColor);
     expect(lateColor).toBe(0xffb26a00);
-  });
-});
-
-describe('buildDisplayLegs', () => {
-  // 0.0004 degrees of longitude at 50° north is about 29 m; 0.01 is about 715 m.
-  const leg = (mode: string, dLon: number) =>
-    Leg.fromJson({
-      mode,
-      startTime: '2024-03-01T10:00:00Z',
-      endTime: '2024-03-01T10:05:00Z',
-      from: { lat: 50, lon: 14 },
-      to: { lat: 50, lon: 14 + dLon },
-    });
-  const long = (mode = 'WALK') => leg(mode, 0.01);
-  const short = (mode = 'WALK') => leg(mode, 0.0004);
-  const shown = (legs: Leg[]) =>
-    buildDisplayLegs(legs).map((d) => `${d.index}${d.type === 'transfer' ? 't' : ''}`);
-
-  it.each<[string, Leg[], string[]]>([
-    ['one short walk', [short()], []],
-    [
-      'walk, short walk, ride, short walk, ride, walk',
-      [long(), short(), long('BUS'), short(), long('TRAM'), long()],
-      ['0', '1t', '2', '3t', '4', '5'],
-    ],
-    [
-      'the same with a short first walk',
-      [short(), short(), long('BUS'), short(), long('TRAM'), long()],
-      ['1t', '2', '3t', '4', '5'],
-    ],
-    ['a short last walk', [long('BUS'), short()], ['0']],
-    ['a ride that does not move', [short('BUS'), short('walk')], ['0', '1']],
-    ['no legs', [], []],
-  ])('%s', (_, legs, expected) => {
-    expect(shown(legs)).toEqual(expected);
-  });
-
-  it('draws the 35 m line at the distance between the leg ends', () => {
-    const metresPerDegree = haversineDistance(0, 0, 1, 0);
-    const walkOf = (m: number) =>
-      Leg.fromJson({
-        startTime: '2024-03-01T10:00:00Z',
-        endTime: '2024-03-01T10:05:00Z',
-        from: { lat: 10, lon: 14 },
-        to: { lat: 10 + m / metresPerDegree, lon: 14 },
-      });
-    expect(shown([long('BUS'), walkOf(34.9), walkOf(35.1), long('BUS')])).toEqual(['0', '1t', '2', '3']);
-    expect(displayLegTypeText('transfer')).toBe('DisplayLegType.transfer');
   });
 });
