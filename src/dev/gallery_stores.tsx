@@ -2,8 +2,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { FavoritePlace } from '#/models/favorite_place';
 import type { Providers } from '#/providers/provider_scope';
 import { FavoritesService } from '#/services/favorites_service';
-import { RecentTripsService, TripHistoryItem } from '#/services/recent_trips_service';
-import { SavedPlace, SavedPlacesBucket, SavedPlacesService } from '#/services/saved_places_service';
+import { SavedPlace } from '#/models/saved_place';
+import { TripHistoryItem } from '#/models/trip_history_item';
+import { RecentTripsService } from '#/services/recent_trips_service';
+import { SavedPlacesBucket, SavedPlacesService } from '#/services/saved_places_service';
 
 interface Lists {
   favorites: string[];

@@ -1,11 +1,7 @@
 import { asObject, isObject, optBool, optNumber, optString, type JsonObject } from '#/models/json_read';
+import { TransitousMapServiceException } from '#/services/service_errors';
 import { parseIsoTime } from '#/utils/iso_time';
 import { normalizeLatitude, normalizeLongitude } from '#/utils/lat_lng';
-
-/** The failure of the map requests; its text form is "TransitousMapServiceException: " + message. */
-export class TransitousMapServiceException extends Error {
-  override name = 'TransitousMapServiceException';
-}
 
 /** A stop shown on the map. */
 export class MapStop {

@@ -1,10 +1,6 @@
 import { asObject, isObject, optString, reqNumber, reqString } from '#/models/json_read';
+import { TransitousGeocodeException } from '#/services/service_errors';
 import { normalizeLatitude, normalizeLongitude } from '#/utils/lat_lng';
-
-/** The failure of place search; its text form is "TransitousGeocodeException: " + message. */
-export class TransitousGeocodeException extends Error {
-  override name = 'TransitousGeocodeException';
-}
 
 /** A chosen or suggested place, as the route fields, favourites and timetables pass it around. */
 export class TransitousLocationSuggestion {

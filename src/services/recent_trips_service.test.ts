@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransitousLocationSuggestion } from '#/models/transitous_location_suggestion';
 import { MemoryKeyValueStore, setKeyValueStore } from '#/platform/preferences';
-import { RecentTripsService, TripHistoryItem, tripRouteKey } from '#/services/recent_trips_service';
+import { TripHistoryItem } from '#/models/trip_history_item';
+import { RecentTripsService, tripRouteKey } from '#/services/recent_trips_service';
 
 let store: MemoryKeyValueStore;
 const storedText = () => store.data.get('recent_trips')?.replace(/^s:/, '');

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore, setKeyValueStore } from '#/platform/preferences';
+import { SavedPlace } from '#/models/saved_place';
 import {
-  SavedPlace,
   SavedPlacesBucket,
   SavedPlacesService,
   normalizeSavedPlaces,

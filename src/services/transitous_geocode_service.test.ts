@@ -2,11 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultHost } from '#/providers/backend_provider';
 import { LatLng } from '#/utils/lat_lng';
 import { FakeService, failureOf, sampleBytes, thrownText } from '#/services/service_test_kit';
-import {
-  TransitousGeocodeException,
-  TransitousGeocodeService,
-  TransitousLocationSuggestion,
-} from '#/services/transitous_geocode_service';
+import { TransitousLocationSuggestion } from '#/models/transitous_location_suggestion';
+import { TransitousGeocodeException } from '#/services/service_errors';
+import { TransitousGeocodeService } from '#/services/transitous_geocode_service';
 
 const service = new FakeService();
 beforeEach(() => service.install());

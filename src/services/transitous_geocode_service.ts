@@ -1,8 +1,6 @@
 import { readSkippingBad } from '#/models/json_read';
-import {
-  TransitousGeocodeException,
-  TransitousLocationSuggestion,
-} from '#/models/transitous_location_suggestion';
+import { TransitousLocationSuggestion } from '#/models/transitous_location_suggestion';
+import { TransitousGeocodeException } from '#/services/service_errors';
 import { BackendProvider } from '#/providers/backend_provider';
 import type { LatLng } from '#/utils/lat_lng';
 import { isAbortError } from '#/platform/http';
@@ -13,8 +11,6 @@ import {
   type QueryParams,
   type RequestOptions,
 } from '#/services/request_frame';
-
-export { TransitousGeocodeException, TransitousLocationSuggestion };
 
 const placeText = (p: LatLng) => `${p.latitude.toFixed(6)},${p.longitude.toFixed(6)}`;
 

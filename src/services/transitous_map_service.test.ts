@@ -2,13 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultHost } from '#/providers/backend_provider';
 import { LatLng } from '#/utils/lat_lng';
 import { FakeService, failureOf, sampleBytes, thrownText } from '#/services/service_test_kit';
-import {
-  MapStop,
-  MapTripSegment,
-  TransitousMapService,
-  TransitousMapServiceException,
-  type MapBounds,
-} from '#/services/transitous_map_service';
+import { MapStop, MapTripSegment } from '#/models/map_data';
+import { TransitousMapServiceException } from '#/services/service_errors';
+import { TransitousMapService, type MapBounds } from '#/services/transitous_map_service';
 
 const service = new FakeService();
 beforeEach(() => service.install());

@@ -1,5 +1,6 @@
 import { readSkippingBad } from '#/models/json_read';
-import { MapStop, MapTripSegment, TransitousMapServiceException } from '#/models/map_data';
+import { MapStop, MapTripSegment } from '#/models/map_data';
+import { TransitousMapServiceException } from '#/services/service_errors';
 import { BackendProvider } from '#/providers/backend_provider';
 import { formatApiTime } from '#/utils/iso_time';
 import { errorText } from '#/utils/exception';
@@ -12,8 +13,6 @@ import {
   type QueryParams,
   type RequestOptions,
 } from '#/services/request_frame';
-
-export { MapStop, MapTripSegment, TransitousMapServiceException };
 
 /** A map rectangle by two opposite corners, as the map reports its visible region. */
 export interface MapBounds {
