@@ -18,12 +18,9 @@ export type HttpTransport = (
   signal: AbortSignal,
 ) => Promise<HttpResponse>;
 
-/**
- * Raised when an answer does not arrive in time; callers treat it as a network failure. The
- * name is the one the wrapping messages quote in their text.
- */
+/** Raised when an answer does not arrive in time; callers treat it as a network failure. */
 export class HttpTimeoutError extends Error {
-  override name = 'TimeoutException';
+  override name = 'HttpTimeoutError';
 }
 
 /** Raised when the caller aborted the request: nobody waits for the answer, so it is no failure to show. */

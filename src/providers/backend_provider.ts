@@ -13,7 +13,7 @@ export const defaultHost: string = appConfig.defaultHost;
 
 /** A host or version text that cannot go into an address. */
 export class InvalidBackendSettingError extends Error {
-  override name = 'ArgumentError';
+  override name = 'InvalidBackendSettingError';
 }
 
 // A host is a name or an IP address with an optional port: nothing that could carry a scheme,

@@ -155,7 +155,7 @@ describe('plan failures', () => {
       'a body that is not UTF-8',
       () => respond(200, new Uint8Array([0x7b, 0x22, 0xc3, 0x22, 0x7d])),
       ['Exception in findRoutesPaginated'],
-      'FormatException: Invalid UTF-8 byte sequence in the answer',
+      'BodyDecodingError: Invalid UTF-8 byte sequence in the answer',
     ],
     [
       'a list at the top',
@@ -223,7 +223,7 @@ describe('trip request', () => {
     [
       'a body in another charset',
       () => respond(200, new Uint8Array([0xe9]), 'application/json; charset=us-ascii'),
-      'FormatException',
+      'BodyDecodingError',
     ],
     ['a list at the top', () => respond(200, '[{}]'), 'JsonReadError: Expected an object for an itinerary'],
     ['a network failure', () => (answer = new TypeError('Failed to fetch')), 'TypeError: Failed to fetch'],

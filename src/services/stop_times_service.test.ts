@@ -74,7 +74,7 @@ describe('stop times request', () => {
     const call = StopTimesService.fetchStopTimes(5, null, 'S1');
     await expect(call).rejects.toBeInstanceOf(InvalidBackendSettingError);
     expect(await failureOf(call)).toBe(
-      'ArgumentError: Invalid host "evil.example/x?": use a host name or IP address with an optional port',
+      'InvalidBackendSettingError: Invalid host "evil.example/x?": use a host name or IP address with an optional port',
     );
     expect(service.requests).toHaveLength(0);
   });
@@ -106,12 +106,12 @@ describe('stop times failures', () => {
     [
       'invalid UTF-8',
       () => service.respond(200, new Uint8Array([0x7b, 0xc3, 0x7d])),
-      wrapped + 'FormatException: Invalid UTF-8 byte sequence in the answer',
+      wrapped + 'BodyDecodingError: Invalid UTF-8 byte sequence in the answer',
     ],
     [
       'a byte outside the declared US-ASCII',
       () => service.respond(200, '{"é":1}', 'application/json; charset=us-ascii'),
-      wrapped + 'FormatException: Invalid US-ASCII code unit at offset 2',
+      wrapped + 'BodyDecodingError: Invalid US-ASCII code unit at offset 2',
     ],
     [
       'a dropped connection',
@@ -141,7 +141,7 @@ describe('stop times failures', () => {
     [
       'a departure that is not a time',
       () => service.respondJson(page(stopTime({ place: place({ departure: 'soon' }) }))),
-      wrapped + 'FormatException: Invalid date format: soon',
+      wrapped + 'IsoTimeFormatError: Invalid date format: soon',
     ],
     [
       '"headsign" as a number',

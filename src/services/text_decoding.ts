@@ -1,7 +1,7 @@
 /** Turns an answer body into text by the character set its content type declares. */
 
 export class BodyDecodingError extends Error {
-  override name = 'FormatException';
+  override name = 'BodyDecodingError';
 }
 
 /** The charset parameter of a content type, lower-cased, or null. */

@@ -95,8 +95,8 @@ describe('area failures', () => {
     [
       'invalid UTF-8',
       () => service.respond(200, new Uint8Array([0x5b, 0xfe, 0x5d])),
-      'Failed to fetch stops: FormatException: Invalid UTF-8 byte sequence in the answer',
-      'Failed to fetch trips: FormatException: Invalid UTF-8 byte sequence in the answer',
+      'Failed to fetch stops: BodyDecodingError: Invalid UTF-8 byte sequence in the answer',
+      'Failed to fetch trips: BodyDecodingError: Invalid UTF-8 byte sequence in the answer',
     ],
     [
       'a dropped connection',

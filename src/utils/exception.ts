@@ -1,4 +1,7 @@
-/** The plain failure of the routing requests; its text form is "Exception: " + message. */
+/**
+ * The plain failure of the routing requests. Named so because its text form must be
+ * "Exception: " + message.
+ */
 export class Exception extends Error {
   override name = 'Exception';
 }

@@ -4,9 +4,9 @@
  * and accepts forms that are not ISO.
  */
 
-/** A text that is not an ISO-8601 time. The name is the one the wrapped service errors quote. */
+/** A text that is not an ISO-8601 time. */
 export class IsoTimeFormatError extends Error {
-  override name = 'FormatException';
+  override name = 'IsoTimeFormatError';
 }
 
 const pattern =
