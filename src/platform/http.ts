@@ -45,26 +45,6 @@ function abortErrorOf(signal: AbortSignal): HttpAbortError {
   return new HttpAbortError('The request was aborted', { cause: signal.reason });
 }
 
-/** One signal that aborts when any of the given ones does. */
-function anySignal(signals: AbortSignal[]): AbortSignal {
-  if (typeof AbortSignal.any === 'function') return AbortSignal.any(signals);
-  // Older web views lack AbortSignal.any.
-  const controller = new AbortController();
-  const abort = (s: AbortSignal) => {
-    controller.abort(s.reason);
-    for (const other of signals) other.removeEventListener('abort', onAbort);
-  };
-  const onAbort = (e: Event) => abort(e.target as AbortSignal);
-  for (const s of signals) {
-    if (s.aborted) {
-      abort(s);
-      break;
-    }
-    s.addEventListener('abort', onAbort);
-  }
-  return controller.signal;
-}
-
 function lowerKeys(h: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(h)) out[k.toLowerCase()] = v;
@@ -137,7 +117,10 @@ export function httpGet(
       reject(abortErrorOf(signal));
       return;
     }
-    const limit = new AbortController();
+    // One signal for the transport that aborts on either cause, the caller's abort or the time
+    // limit; the caller's signal loses its listener once the request settles, so a screen's
+    // signal that outlives many requests collects nothing.
+    const stop = new AbortController();
     let settled = false;
     const settle = (): boolean => {
       if (settled) return false;
@@ -147,17 +130,18 @@ export function httpGet(
       return true;
     };
     const onAbort = () => {
-      if (settle() && signal) reject(abortErrorOf(signal));
+      if (!settle() || !signal) return;
+      stop.abort(signal.reason);
+      reject(abortErrorOf(signal));
     };
     const timer = setTimeout(() => {
       if (!settle()) return;
       const error = new HttpTimeoutError(`No answer within ${timeoutMs / 1000} s`);
-      limit.abort(error);
+      stop.abort(error);
       reject(error);
     }, timeoutMs);
     signal?.addEventListener('abort', onAbort);
-    const combined = signal ? anySignal([signal, limit.signal]) : limit.signal;
-    t(url, headers, timeoutMs, combined).then(
+    t(url, headers, timeoutMs, stop.signal).then(
       (r) => {
         if (settle()) resolve(r);
       },

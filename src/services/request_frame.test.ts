@@ -171,6 +171,17 @@ describe('aborting a request', () => {
     expect(isAbortError(error)).toBe(true);
   });
 
+  it('leaves no listener on the signal of the caller once the answer came', async () => {
+    setHttpTransport(async () => ({ status: 200, headers: {}, body: bytes() }));
+    const { signal } = new AbortController();
+    const add = vi.spyOn(signal, 'addEventListener');
+    const remove = vi.spyOn(signal, 'removeEventListener');
+    await httpGet('https://x.example/', {}, { signal });
+    await httpGet('https://x.example/', {}, { signal });
+    expect(add).toHaveBeenCalledTimes(2);
+    expect(remove.mock.calls).toEqual(add.mock.calls);
+  });
+
   it('keeps the time limit with a signal given, and aborts the transport when it passes', async () => {
     vi.useFakeTimers();
     try {
