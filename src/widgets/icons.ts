@@ -12,6 +12,10 @@ export const Icons = {
   mapPinned: 58685,
   clock: 57479,
   user: 57759,
+  settings: 57684,
+  vibrate: 57891,
+  palette: 57821,
+  info: 57593,
   // Favourite icons.
   mapPin: 57617,
   house: 57589,
