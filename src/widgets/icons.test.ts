@@ -21,7 +21,10 @@ describe('icon table', () => {
     const table = new Set<number>(Object.values(Icons));
     const sources = readdirSync(srcDir, { recursive: true, encoding: 'utf8' }).filter(
       (f) =>
-        /\.tsx?$/.test(f) && !f.endsWith('.test.ts') && !f.endsWith('.test.tsx') && !f.endsWith('icons.ts'),
+        /\.tsx?$/.test(f) &&
+        !f.endsWith('.test.ts') &&
+        !f.endsWith('.test.tsx') &&
+        f !== join('widgets', 'icons.ts'),
     );
     // Five-digit numbers that are glyphs of the font (its private use area); decimals are not.
     const glyphs = new Set(Object.values(codepoints));
