@@ -11,19 +11,30 @@ import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { largePlanPath, makeLargePlanAnswer } from './make_plan_answer';
 import { measureRead, type ReadFigures } from './read_core';
 
-function report(engine: string, f: ReadFigures): void {
+/** The full read against the engine's own decode and parse; the goal holds in Chromium. */
+export const readGoal = 1.15;
+
+function verdict(ratio: number, goal: number): string {
+  return ratio <= goal ? 'met' : 'missed';
+}
+
+function report(engine: string, f: ReadFigures, withGoal: boolean): void {
   const ms = (x: number) => `${x.toFixed(2)} ms`.padStart(10);
-  console.log(`\n${engine} (medians over ${f.runs} runs)`);
+  const ratio = (x: number) => x.toFixed(2).padStart(7);
+  const toEngine = f.decodeParseRead / f.engineDecodeParse;
+  console.log(`\n${engine} (medians over ${f.runs} rounds, cases in a new order each round)`);
   console.log(`  JSON.parse alone              ${ms(f.bareParse)}`);
+  console.log(`  TextDecoder + JSON.parse      ${ms(f.engineDecodeParse)}`);
   console.log(`  decode alone                  ${ms(f.decode)}`);
   console.log(`  decode + parse + read         ${ms(f.decodeParseRead)}`);
   console.log(
-    `  ratio to JSON.parse           ${(f.decodeParseRead / f.bareParse).toFixed(2).padStart(7)}   (goal: at most 1.5)`,
+    `  ratio to TextDecoder + parse  ${ratio(toEngine)}   ` +
+      (withGoal
+        ? `(goal: at most ${readGoal}, ${verdict(toEngine, readGoal)})`
+        : '(the goal is for Chromium)'),
   );
+  console.log(`  ratio to JSON.parse alone     ${ratio(f.decodeParseRead / f.bareParse)}`);
   console.log(`  read alone                    ${ms(f.readAlone)}`);
-  console.log(
-    `  ratio without the decoding    ${((f.bareParse + f.readAlone) / f.bareParse).toFixed(2).padStart(7)}   (parse + read to parse)`,
-  );
   console.log(`  polyline, ${f.polylinePoints} points      ${ms(f.polyline)}`);
 }
 
@@ -70,7 +81,7 @@ console.log(
 
 const node = measureRead(bytes);
 if (node.itineraries !== made.itineraries) throw new Error(`Read ${node.itineraries} of ${made.itineraries}`);
-report(`Node ${process.version}`, node);
+report(`Node ${process.version}`, node, false);
 
 const executable = findChromium();
 if (executable === null) {
@@ -79,5 +90,5 @@ if (executable === null) {
   const browser = await inChromium(executable, bytes);
   if (browser.itineraries !== made.itineraries)
     throw new Error(`Read ${browser.itineraries} of ${made.itineraries}`);
-  report(`Chromium (${executable})`, browser);
+  report(`Chromium (${executable})`, browser, true);
 }

@@ -9,6 +9,8 @@ export interface ReadFigures {
   runs: number;
   /** Medians in milliseconds. */
   bareParse: number;
+  /** The engine's own decoding and parsing, the work any client of the service must do. */
+  engineDecodeParse: number;
   decode: number;
   decodeParseRead: number;
   /** Reading an answer already parsed, measured on its own. */
@@ -29,6 +31,15 @@ function time(fn: () => void): number {
   return performance.now() - t0;
 }
 
+function shuffled<T>(xs: readonly T[]): T[] {
+  const out = [...xs];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}
+
 function longLine(count: number, precision: number): string {
   const points: [number, number][] = [];
   for (let i = 0; i < count; i++) points.push([50 + Math.sin(i / 500) * 0.2, 14.4 + i * 1e-5]);
@@ -38,25 +49,28 @@ function longLine(count: number, precision: number): string {
 export function measureRead(bytes: Uint8Array, runs = 25, warmup = 5, polylinePoints = 100_000): ReadFigures {
   const contentType = 'application/json; charset=utf-8';
   const text = decodeBody(bytes, contentType);
-  const bare: number[] = [];
-  const decode: number[] = [];
-  const full: number[] = [];
-  const read: number[] = [];
   const parsed: unknown = JSON.parse(text);
+  const engineDecoder = new TextDecoder();
   let itineraries = 0;
-  for (let i = 0; i < warmup + runs; i++) {
-    // Interleaved, so that a slow phase of the machine hits all alike.
-    const b = time(() => JSON.parse(text));
-    const d = time(() => decodeBody(bytes, contentType));
-    const f = time(() => {
+  const cases = {
+    bare: () => void JSON.parse(text),
+    engine: () => void JSON.parse(engineDecoder.decode(bytes)),
+    decode: () => void decodeBody(bytes, contentType),
+    full: () => {
       itineraries = ItineraryResponse.fromJson(JSON.parse(decodeBody(bytes, contentType))).itineraries.length;
-    });
-    const r = time(() => void ItineraryResponse.fromJson(parsed));
-    if (i < warmup) continue;
-    read.push(r);
-    bare.push(b);
-    decode.push(d);
-    full.push(f);
+    },
+    read: () => void ItineraryResponse.fromJson(parsed),
+  };
+  type Case = keyof typeof cases;
+  const names = Object.keys(cases) as Case[];
+  const times = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<Case, number[]>;
+  for (let i = 0; i < warmup + runs; i++) {
+    // A new order each round, so that neither a slow phase of the machine nor the garbage left by
+    // the case before favours one case.
+    for (const name of shuffled(names)) {
+      const t = time(cases[name]);
+      if (i >= warmup) times[name].push(t);
+    }
   }
   const encoded = longLine(polylinePoints, 6);
   const poly: number[] = [];
@@ -69,10 +83,11 @@ export function measureRead(bytes: Uint8Array, runs = 25, warmup = 5, polylinePo
   return {
     itineraries,
     runs,
-    bareParse: median(bare),
-    decode: median(decode),
-    decodeParseRead: median(full),
-    readAlone: median(read),
+    bareParse: median(times.bare),
+    engineDecodeParse: median(times.engine),
+    decode: median(times.decode),
+    decodeParseRead: median(times.full),
+    readAlone: median(times.read),
     polylinePoints,
     polyline: median(poly),
   };

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { Profiler, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppLinkSource, type AppLinkSource } from '#/platform/app_links';
 import { captureLogs } from '#/platform/log';
@@ -95,6 +95,26 @@ describe('root gate', () => {
     expect(frame.style.getPropertyValue('--app-bg')).toBe('rgb(22, 22, 22)');
     expect(frame.style.getPropertyValue('--text-color')).toBe('rgb(255, 255, 255)');
     expect(frame.style.getPropertyValue('--app-icon-color')).toBe('rgb(255, 255, 255)');
+  });
+
+  it('renders the frame again only for a change it shows', async () => {
+    await preferences.setBool('welcome_seen_v1', true);
+    const theme = new ThemeProvider();
+    const backend = new BackendProvider();
+    const commits = vi.fn();
+    const { container } = render(
+      <Profiler id="root" onRender={commits}>
+        <Kestrovanda providers={{ theme: () => theme, backend: () => backend }} />
+      </Profiler>,
+    );
+    await settle();
+    commits.mockClear();
+    await act(() => theme.setMapStyle('dark'));
+    await act(() => theme.setVibrationsEnabled(false));
+    expect(commits).not.toHaveBeenCalled();
+    await act(() => theme.setThemeMode('dark'));
+    expect(commits).toHaveBeenCalled();
+    expect(container.querySelector('.app-frame')!.getAttribute('data-theme')).toBe('dark');
   });
 });
 

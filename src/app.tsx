@@ -2,7 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { appLinks, type LinkSubscription } from '#/platform/app_links';
 import { debugPrint, stackOf } from '#/platform/log';
 import { preferences } from '#/platform/preferences';
-import { ProviderScope, useTheme, type Providers } from '#/providers/provider_scope';
+import { ProviderScope, useThemeSelector, type Providers } from '#/providers/provider_scope';
 import type { ThemeProvider } from '#/providers/theme_provider';
 import { PageRoute } from '#/animations/page_route';
 import { MainNavigationScreen } from '#/screens/main_navigation_screen';
@@ -28,12 +28,13 @@ export function Kestrovanda({ providers }: { providers: Providers }) {
 }
 
 function ThemeConsumer() {
-  const theme = useTheme();
-  return buildAppFrame(theme);
+  // The frame shows only light or dark: a new map style or vibration setting leaves it alone.
+  const isDark = useThemeSelector((t) => t.isDark);
+  return buildAppFrame({ isDark });
 }
 
 /** The app frame: title, colours and default text style follow the effective theme. */
-export function buildAppFrame(theme: ThemeProvider): ReactNode {
+export function buildAppFrame(theme: Pick<ThemeProvider, 'isDark'>): ReactNode {
   const dark = theme.isDark;
   if (typeof document !== 'undefined') {
     document.title = 'Kestrovanda';

@@ -28,13 +28,13 @@ import { showValidationToast } from '#/widgets/validation_toast';
 
 // Glyphs for the samples only.
 const sample = {
-  settings: 57684,
-  vibrate: 57891,
-  palette: 57821,
-  info: 57593,
-  bus: 57812,
-  tram: 58025,
-  train: 58630,
+  settings: Icons.settings,
+  vibrate: Icons.vibrate,
+  palette: Icons.palette,
+  info: Icons.info,
+  bus: Icons.bus,
+  tram: Icons.tramFront,
+  train: Icons.trainFront,
 };
 
 function Gap({ h = 16 }: { h?: number }) {

@@ -51,7 +51,13 @@ function lowerKeys(h: Record<string, string>): Record<string, string> {
   return out;
 }
 
-function base64ToBytes(b64: string): Uint8Array {
+type FromBase64 = (b64: string) => Uint8Array;
+
+/** The body bytes of a base64 text: the engine's own decoder where it has one, else a loop. */
+export function base64ToBytes(b64: string): Uint8Array {
+  // A loop over a 2 MB answer costs more than reading it; newer engines decode natively.
+  const native = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64;
+  if (typeof native === 'function') return native.call(Uint8Array, b64);
   const bin = atob(b64);
   const out = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);

@@ -175,11 +175,15 @@ describe('setters', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const realGet = store.get.bind(store);
+    const asked: string[] = [];
     store.get = async (k) => {
+      asked.push(k);
       await gate;
       return realGet(k);
     };
     provider = new BackendProvider();
+    // The eight reads go out together, not one after another.
+    expect(asked).toHaveLength(8);
     const change = provider.setHost('chosen.example');
     release();
     await change;

@@ -84,17 +84,21 @@ export class BackendProvider extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
-    const storedHost = await preferences.getString(hostKey);
-    const storedVersion = await preferences.getString(apiVersionKey);
+    // Side by side: on the device each read is a round trip of its own, and every first request waits.
+    const [storedHost, storedVersion, ...endpointValues] = await Promise.all([
+      preferences.getString(hostKey),
+      preferences.getString(apiVersionKey),
+      ...endpointKeys.map((key) => preferences.getString(BackendProvider.endpointVersionKey(key))),
+    ]);
     // A stored value that could not form a safe address is ignored: the default applies.
     if (storedHost !== null && storedHost !== '' && isValidHost(storedHost)) this.host = storedHost;
     if (storedVersion !== null && storedVersion !== '' && isValidApiVersion(storedVersion)) {
       this.apiVersion = storedVersion;
     }
-    for (const key of endpointKeys) {
-      const v = await preferences.getString(BackendProvider.endpointVersionKey(key));
-      if (v !== null && v !== '' && isValidApiVersion(v)) this.endpointVersions.set(key, v);
-    }
+    endpointKeys.forEach((key, i) => {
+      const v = endpointValues[i];
+      if (v != null && v !== '' && isValidApiVersion(v)) this.endpointVersions.set(key, v);
+    });
     this._loaded = true;
     this.notifyListeners();
   }

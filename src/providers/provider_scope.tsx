@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { useListenable } from '#/utils/use_listenable';
+import { useListenable, useListenableSelector } from '#/utils/use_listenable';
 import { black, defaultAccent, white, type Color } from '#/theme/colors';
 import type { BackendProvider } from './backend_provider';
 import { ThemeProvider } from './theme_provider';
@@ -27,6 +27,11 @@ export function useTheme(): ThemeProvider {
   const theme = useProviders().theme();
   useListenable(theme);
   return theme;
+}
+
+/** A value read from the theme notifier, re-rendering only when that value changes. */
+export function useThemeSelector<T>(select: (t: ThemeProvider) => T): T {
+  return useListenableSelector(useProviders().theme(), select);
 }
 
 /** The backend notifier, re-rendering on each of its changes. */

@@ -67,6 +67,14 @@ describe('ThemeProvider', () => {
     expect((await make({ app_theme: 'sepia' })).themeMode).toBe('light');
   });
 
+  it.each([
+    ['the unsigned form', 4281648985, 0xff34c759],
+    ['the signed form', -13318311, 0xff34c759],
+    ['a value wider than 32 bits', 2 ** 40, 0xff007185],
+  ])('reads an accent stored in %s', async (_, stored, expected) => {
+    expect((await make({ accent_color: stored })).accentColor).toBe(expected);
+  });
+
   it('follows the platform in system mode only', async () => {
     dark = true;
     const t = await make({ app_theme: 'system' });
@@ -91,8 +99,8 @@ describe('ThemeProvider', () => {
     await t.setMapStyle('dark');
     expect(await preferences.getString('map_style')).toBe('dark');
     expect(t.mapStyleAssetPath).toBe('assets/styles/dark.json');
-    await t.setAccentColor(0xff4caf50);
-    expect(await preferences.getInt('accent_color')).toBe(0xff4caf50 | 0);
+    await t.setAccentColor(0xff34c759);
+    expect(store.data.get('accent_color')).toBe('i:4281648985');
     await t.resetAccentColor();
     expect(store.data.has('accent_color')).toBe(false);
     await t.resetAccentColor();
@@ -113,7 +121,12 @@ describe('ThemeProvider', () => {
 
   it('a change made during the first load is not overwritten by the stored value', async () => {
     await preferences.setString('app_theme', 'dark');
+    const realGet = store.get.bind(store);
+    const asked: string[] = [];
+    store.get = (k) => (asked.push(k), realGet(k));
     theme = new ThemeProvider();
+    // The four reads go out together, not one after another.
+    expect(asked).toHaveLength(4);
     await theme.setThemeMode('light');
     await theme.ready;
     expect(theme.themeMode).toBe('light');

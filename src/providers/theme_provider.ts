@@ -55,12 +55,18 @@ export class ThemeProvider extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
-    const accent = await preferences.getInt(keys.accent);
-    if (accent !== null) this.accentColor = accent >>> 0;
-    this.mapStyle = (await preferences.getString(keys.mapStyle)) ?? 'default';
-    const theme = await preferences.getString(keys.theme);
+    // Side by side: on the device each read is a round trip of its own.
+    const [accent, mapStyle, theme, vibrations] = await Promise.all([
+      preferences.getInt(keys.accent),
+      preferences.getString(keys.mapStyle),
+      preferences.getString(keys.theme),
+      preferences.getBool(keys.vibrations),
+    ]);
+    // An earlier build stored the signed form; both read as the same colour, anything wider is ignored.
+    if (accent !== null && accent >= -0x80000000 && accent <= 0xffffffff) this.accentColor = accent >>> 0;
+    this.mapStyle = mapStyle ?? 'default';
     if (theme !== null) this.themeMode = appThemeModes.find((m) => m === theme) ?? 'light';
-    this.vibrationsEnabled = (await preferences.getBool(keys.vibrations)) ?? true;
+    this.vibrationsEnabled = vibrations ?? true;
     this._loaded = true;
     this.notifyListeners();
   }
@@ -97,8 +103,8 @@ export class ThemeProvider extends ChangeNotifier {
     if (c === this.accentColor) return;
     this.accentColor = c;
     this.notifyListeners();
-    // Stored as the signed 32-bit integer, the way the device keeps integers.
-    await preferences.setInt(keys.accent, c | 0);
+    // Stored as the unsigned 32-bit ARGB value, the number the developer page shows.
+    await preferences.setInt(keys.accent, c);
   }
 
   async resetAccentColor(): Promise<void> {

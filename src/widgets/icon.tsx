@@ -3,9 +3,11 @@ import { argb, type Color } from '#/theme/colors';
 import fontUrl from 'lucide-static/font/lucide.woff2?url';
 import './icon.css';
 
-// Only the woff2 face: the package's own stylesheet would also ship a very large SVG font.
+// Only the woff2 face: the package's own stylesheet would also ship a very large SVG font. The
+// build swaps in a cut of it holding only the glyphs of the icon table (scripts/icon_font.ts).
+// A short block period: the small local font is there at once, and a slow one hides no icon for long.
 if (typeof document !== 'undefined' && typeof FontFace !== 'undefined') {
-  const face = new FontFace('lucide', `url(${fontUrl})`, { display: 'block' });
+  const face = new FontFace('lucide', `url(${fontUrl})`, { display: 'fallback' });
   document.fonts.add(face);
   void face.load().catch(() => undefined);
 }

@@ -1,4 +1,7 @@
-/** Code points of the Lucide glyphs the app uses (checked against the font's own table in a test). */
+/**
+ * Code points of the Lucide glyphs the app uses, named as in the font (camel case). The build
+ * ships a font holding only these glyphs, so a glyph shown anywhere must be listed here.
+ */
 export const Icons = {
   check: 57452,
   plus: 57661,
@@ -9,4 +12,38 @@ export const Icons = {
   mapPinned: 58685,
   clock: 57479,
   user: 57759,
+  settings: 57684,
+  vibrate: 57891,
+  palette: 57821,
+  info: 57593,
+  // Favourite icons.
+  mapPin: 57617,
+  house: 57589,
+  briefcase: 57442,
+  school: 58339,
+  shoppingBag: 57691,
+  coffee: 57494,
+  utensils: 58102,
+  dumbbell: 58273,
+  heart: 57586,
+  star: 57718,
+  music: 57634,
+  plane: 57822,
+  // Travel modes.
+  footprints: 58297,
+  bike: 57810,
+  carTaxiFront: 58622,
+  carFront: 58621,
+  parkingMeter: 58624,
+  route: 58686,
+  network: 57637,
+  tramFront: 58025,
+  squareArrowDown: 58407,
+  ship: 58298,
+  busFront: 58619,
+  bus: 57812,
+  trainFront: 58630,
+  cableCar: 58620,
+  circle: 57462,
+  circleQuestionMark: 57474,
 } as const;
