@@ -3,14 +3,13 @@ import { ItineraryResponse, type Itinerary } from '#/models/itinerary';
 import { legJson, makeItinerary } from './itinerary_test_kit';
 import {
   initialPaging,
-  legBadgeColors,
   offScheduleLegCount,
   reducePaging,
   secondsToDeparture,
-  transparent,
   type ItineraryPaging,
   type PagingAction,
 } from './itinerary_paging';
+import { legBadgeColors, transparent } from '#/widgets/route_badge';
 
 const A = makeItinerary(),
   B = makeItinerary(),

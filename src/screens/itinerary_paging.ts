@@ -1,6 +1,4 @@
-import type { Itinerary, ItineraryResponse, Leg } from '#/models/itinerary';
-import type { Color } from '#/theme/colors';
-import { parseHexColor } from '#/utils/leg_utils';
+import type { Itinerary, ItineraryResponse } from '#/models/itinerary';
 
 /** The list page's paging fields, changed only through `reducePaging`. */
 export interface ItineraryPaging {
@@ -94,22 +92,4 @@ export function offScheduleLegCount(itinerary: Itinerary): number {
   return itinerary.legs.filter(
     (l) => offBy(l.scheduledStartTime, l.startTime) || offBy(l.scheduledEndTime, l.endTime),
   ).length;
-}
-
-export const transparent: Color = 0x00000000;
-
-/**
- * Fill and text colour of a leg's route badge: the route's own colours, else a clear badge for a
- * walk and the accent (with white text) for a ride.
- */
-export function legBadgeColors(
-  leg: Pick<Leg, 'mode' | 'routeColor' | 'routeTextColor'>,
-  accent: Color,
-  foreground: Color,
-): { fill: Color; text: Color } {
-  const walk = leg.mode === 'WALK';
-  const route = parseHexColor(leg.routeColor);
-  const fill = route ?? (walk ? transparent : accent);
-  const text = parseHexColor(leg.routeTextColor) ?? (route === null && !walk ? 0xffffffff : foreground);
-  return { fill, text };
 }
