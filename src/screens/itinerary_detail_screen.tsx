@@ -463,6 +463,7 @@ export function TransferLegCard({ leg }: { leg: Leg }) {
     <CustomCard
       className="transfer-leg-card"
       padding={16}
+      margin={{ bottom: 12 }}
       child={
         <>
           <div className="leg-card-header">
@@ -511,6 +512,7 @@ export function FinishLegCard({ arrivalTime }: { arrivalTime: Date }) {
     <CustomCard
       className="finish-leg-card"
       padding={16}
+      margin={{ bottom: 12 }}
       child={
         <div className="leg-card-header">
           <Icon codePoint={Icons.flag} size={20} />
