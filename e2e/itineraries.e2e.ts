@@ -169,6 +169,9 @@ describe('itinerary detail', () => {
 
       await leg.click();
       await page.waitForFunction(() => !document.querySelector('.leg-card[data-expanded=true]'));
+      // A walk does not open.
+      await page.locator('.leg-card:not([role=button])').first().click();
+      expect(await page.locator('.leg-card[data-expanded=true]').count()).toBe(0);
 
       const shareButton = page.getByRole('button', { name: 'Share this trip' });
       await shareButton.scrollIntoViewIfNeeded();
@@ -184,6 +187,8 @@ describe('itinerary detail', () => {
         `{"from":{"lat":${String(legs[0]!.from.lat)},"lon":${String(legs[0]!.from.lon)}},` +
         `"to":{"lat":${String(legs.at(-1)!.to.lat)},"lon":${String(legs.at(-1)!.to.lon)}},` +
         `"time":"2024-11-06T16:34:00.000Z"}`;
+      await page.getByRole('button', { name: 'Show on map' }).click();
+      await page.getByTestId('itinerary-map-stand-in').waitFor();
       expect(shared).toEqual([
         'https://kestrovanda.app/trip/' +
           Buffer.from(payload).toString('base64').replace(/\+/g, '-').replace(/\//g, '_'),

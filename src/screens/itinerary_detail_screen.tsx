@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { CustomPageRoute } from '#/animations/custom_page_route';
 import type { Alert, Itinerary, Leg } from '#/models/itinerary';
 import { debugPrint, stackOf } from '#/platform/log';
@@ -234,11 +234,25 @@ function EndRow({
 }
 
 /** One ride or walk; a ride expands into its stop timeline, alerts and facts. */
-export function LegDetailsWidget({ leg }: { leg: Leg }) {
+export function LegDetailsWidget(props: { leg: Leg }) {
+  const state = useComponentState((p: { leg: Leg }) => new _LegDetailsWidgetState(p), props);
+  return state.build(props);
+}
+
+class _LegDetailsWidgetState extends ComponentState<{ leg: Leg }> {
+  _expanded = false;
+
+  _onTap = (): void => this.setState(() => (this._expanded = !this._expanded));
+
+  build(props: { leg: Leg } = this.props): ReactNode {
+    return <LegDetailsCard leg={props.leg} expanded={this._expanded} onTap={this._onTap} />;
+  }
+}
+
+function LegDetailsCard({ leg, expanded: open, onTap }: { leg: Leg; expanded: boolean; onTap: () => void }) {
   const { foreground, accent } = useAppColors();
-  const [_expanded, setExpanded] = useState(false);
   const walk = leg.mode === 'WALK';
-  const expanded = _expanded && !walk;
+  const expanded = open && !walk;
   const { departure, arrival } = legDelays(leg);
   const label =
     leg.displayName === null ? (
@@ -254,7 +268,7 @@ export function LegDetailsWidget({ leg }: { leg: Leg }) {
       data-expanded={expanded}
       role={walk ? undefined : 'button'}
       aria-expanded={walk ? undefined : expanded}
-      onClick={walk ? undefined : () => setExpanded((e) => !e)}
+      onClick={walk ? undefined : onTap}
       style={walk ? undefined : { cursor: 'pointer' }}
     >
       <CustomCard
