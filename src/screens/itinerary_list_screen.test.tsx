@@ -32,9 +32,12 @@ beforeEach(() => {
   find.mockReset();
   unhandled = [];
   process.on('unhandledRejection', onUnhandled);
+  vi.stubGlobal('requestAnimationFrame', (cb: () => void) => setTimeout(cb, 0));
 });
 afterEach(() => {
   process.off('unhandledRejection', onUnhandled);
+  vi.unstubAllGlobals();
+  expect(unhandled).toEqual([]);
 });
 
 describe('first page', () => {
@@ -104,5 +107,37 @@ describe('paging taps', () => {
     expect(find.mock.calls.map((c) => c[5]?.pageCursor ?? null)).toEqual([null, 'N', 'P']);
     expect(find.mock.calls[1]!.slice(1, 3)).toEqual([50.5, 14.5]);
     expect(s._itineraries).toHaveLength(3);
+  });
+});
+
+describe('scroll jumps', () => {
+  it('opens 40 px down once when there is an earlier page, and goes to 0 after one', async () => {
+    find
+      .mockResolvedValueOnce(answer('P'))
+      .mockResolvedValueOnce(answer('P2'))
+      .mockResolvedValueOnce(answer('P3'));
+    const s = mount();
+    const list = { scrollTop: 0 } as HTMLElement;
+    s._setScrollElement(list);
+    await settle();
+    await settle();
+    expect([list.scrollTop, s._didInitialScroll]).toEqual([40, true]);
+
+    await s._loadPrevious();
+    s._afterCommit();
+    expect(list.scrollTop).toBe(0);
+    list.scrollTop = 123;
+    await s._loadMore();
+    s._afterCommit();
+    await settle();
+    expect(list.scrollTop).toBe(123);
+  });
+
+  it('makes no jump without an earlier page', async () => {
+    find.mockResolvedValue(answer(null));
+    const s = mount();
+    await settle();
+    await settle();
+    expect(s._didInitialScroll).toBe(false);
   });
 });
