@@ -382,7 +382,7 @@ function TimelineBlock({ leg }: { leg: Leg }) {
         ))}
       </div>
       {chips.length > 0 && (
-        <div className="leg-card-chips" style={{ marginTop: 12 - 16 }}>
+        <div className="leg-card-chips" style={{ marginTop: 12 }}>
           {chips.map((c) => (
             <InfoChip key={c.label} icon={c.icon} label={c.label} color={c.color} />
           ))}

@@ -39,7 +39,7 @@ export interface ItineraryListScreenProps {
 }
 
 /** The text shown when the first page could not be fetched at all. */
-export const routesLoadFailedText = 'Could not load routes. Check your connection and try again.';
+export const routesLoadFailedText = 'Could not load routes. Please try again later.';
 
 const initialScrollOffset = 40;
 
