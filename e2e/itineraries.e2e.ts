@@ -169,6 +169,7 @@ describe('itinerary detail', () => {
 
       await leg.click();
       await page.waitForFunction(() => !document.querySelector('.leg-card[data-expanded=true]'));
+      await app.screenshot('itinerary-detail-collapsed-light');
       // A walk does not open.
       await page.locator('.leg-card:not([role=button])').first().click();
       expect(await page.locator('.leg-card[data-expanded=true]').count()).toBe(0);
