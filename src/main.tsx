@@ -20,6 +20,7 @@ function lazyProviders(): Providers {
 const galleries: Record<string, () => Promise<{ default: ComponentType<{ providers: Providers }> }>> = {
   controls: () => import('#/dev/gallery_controls'),
   stores: () => import('#/dev/gallery_stores'),
+  itineraries: () => import('#/dev/gallery_itineraries'),
 };
 
 export function main(): void {

@@ -9,7 +9,7 @@ const codepoints = JSON.parse(
 ) as Record<string, number>;
 
 const srcDir = fileURLToPath(new URL('..', import.meta.url));
-const fontName = (name: string) => name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+const fontName = (name: string) => name.replace(/[A-Z]|\d+/g, (c) => '-' + c.toLowerCase());
 
 describe('icon table', () => {
   it('names each glyph as the font does', () => {
