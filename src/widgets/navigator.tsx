@@ -102,6 +102,17 @@ export class NavigatorState extends ChangeNotifier {
     this._remove(top, result);
   }
 
+  /**
+   * Takes this very route off the stack, wherever it stands, with `result`; nothing when it has
+   * already left. Lets a dialog be closed by its owner without popping a page pushed above it.
+   */
+  removeRoute<T>(route: Route<T>, result?: T): boolean {
+    const entry = this._stack().find((e) => e.route === route);
+    if (!entry || entry === this._entries[0]) return false;
+    this._remove(entry, result);
+    return true;
+  }
+
   /** Pops the top route unless one of its pop scopes refuses; false when nothing was popped. */
   maybePop<T>(result?: T): boolean {
     if (!this.canPop()) return false;
