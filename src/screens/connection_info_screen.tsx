@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { CustomPageRoute } from '#/animations/custom_page_route';
 import { Alert, journeyStopsFromLeg, type Itinerary, type JourneyStop, type Leg } from '#/models/itinerary';
 import { accentColorOf, useAppColors } from '#/providers/provider_scope';
@@ -153,7 +153,7 @@ class _ConnectionInfoScreenState extends ComponentState<ConnectionInfoScreenProp
   }
 }
 
-function _ConnectionInfoView(p: {
+const _ConnectionInfoView = memo(function ConnectionInfoView(p: {
   isLoading: boolean;
   error: string | null;
   itinerary: Itinerary | null;
@@ -205,20 +205,28 @@ function _ConnectionInfoView(p: {
       <div className="connection-info-body">{body}</div>
     </div>
   );
-}
+});
 
 const cardSpacing = { padding: 12, margin: { horizontal: 12, vertical: 8 } } as const;
 
-function _Title({ text }: { text: string }) {
+const _Title = memo(function Title({ text }: { text: string }) {
   const { foreground } = useAppColors();
   return (
     <div className="connection-info-title" style={{ color: argb(foreground) }}>
       {text}
     </div>
   );
-}
+});
 
-function _Content({ leg, now, onOpenMap }: { leg: Leg; now: Date; onOpenMap: () => void }) {
+const _Content = memo(function Content({
+  leg,
+  now,
+  onOpenMap,
+}: {
+  leg: Leg;
+  now: Date;
+  onOpenMap: () => void;
+}) {
   const { accent, foreground } = useAppColors();
   const inputs = connectionTimelineInputs(leg, now);
   const alerts = collectAlerts(inputs.stops, leg);
@@ -303,14 +311,14 @@ function _Content({ leg, now, onOpenMap }: { leg: Leg; now: Date; onOpenMap: () 
       />
     </div>
   );
-}
+});
 
 const alertColors = {
   dark: { background: 0xff2d2200, border: 0xffb8860b, icon: 0xffffc107 },
   light: { background: 0xfffff3cd, border: 0xffffc107, icon: 0xfff57c00 },
 } as const;
 
-function _AlertBox({ alert }: { alert: Alert }) {
+const _AlertBox = memo(function AlertBox({ alert }: { alert: Alert }) {
   const { foreground } = useAppColors();
   // The registered provider's mode; none registered reads as light.
   const c = ThemeProvider.instance?.isDark ? alertColors.dark : alertColors.light;
@@ -340,7 +348,7 @@ function _AlertBox({ alert }: { alert: Alert }) {
       </div>
     </div>
   );
-}
+});
 
 /** The details of one vehicle run: header, alerts, facts and its stops with the live position. */
 export function ConnectionInfoScreen(props: ConnectionInfoScreenProps) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { DialogRoute } from '#/animations/page_route';
 import { TimeSelection } from '#/models/time_selection';
 import { useAppColors } from '#/providers/provider_scope';
@@ -205,7 +205,7 @@ class _TimeSelectionOverlayState extends ComponentState<TimeSelectionOverlayProp
   }
 }
 
-function _OverlayContent(p: {
+const _OverlayContent = memo(function OverlayContent(p: {
   showModeToggle: boolean;
   isArriveBy: boolean;
   date: Date;
@@ -244,9 +244,15 @@ function _OverlayContent(p: {
       </div>
     </div>
   );
-}
+});
 
-function _DateSelector({ date, onChanged }: { date: Date; onChanged: (d: Date) => void }) {
+const _DateSelector = memo(function DateSelector({
+  date,
+  onChanged,
+}: {
+  date: Date;
+  onChanged: (d: Date) => void;
+}) {
   const { foreground } = useAppColors();
   const step = (direction: number) => {
     const next = stepDate(date, direction);
@@ -262,9 +268,14 @@ function _DateSelector({ date, onChanged }: { date: Date; onChanged: (d: Date) =
       <_Chevron codePoint={Icons.chevronRight} label="Next day" padding="8px" onTap={() => step(1)} />
     </div>
   );
-}
+});
 
-function _NumberPicker(p: { value: number; max: number; label: string; onChanged: (v: number) => void }) {
+const _NumberPicker = memo(function NumberPicker(p: {
+  value: number;
+  max: number;
+  label: string;
+  onChanged: (v: number) => void;
+}) {
   const { foreground } = useAppColors();
   const step = (direction: number) => {
     const next = stepNumber(p.value, direction, p.max);
@@ -296,9 +307,9 @@ function _NumberPicker(p: { value: number; max: number; label: string; onChanged
       />
     </div>
   );
-}
+});
 
-function _Chevron(p: {
+const _Chevron = memo(function Chevron(p: {
   codePoint: number;
   label: string;
   padding: string;
@@ -322,9 +333,17 @@ function _Chevron(p: {
       />
     </span>
   );
-}
+});
 
-function _ToggleButton({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+const _ToggleButton = memo(function ToggleButton({
+  label,
+  selected,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
   const { accent, background, foreground } = useAppColors();
   const [, handlers] = usePressed({ onTap });
   return (
@@ -339,9 +358,9 @@ function _ToggleButton({ label, selected, onTap }: { label: string; selected: bo
       {label}
     </div>
   );
-}
+});
 
-function _ActionButton({ label, onTap }: { label: string; onTap: () => void }) {
+const _ActionButton = memo(function ActionButton({ label, onTap }: { label: string; onTap: () => void }) {
   const { background, foreground } = useAppColors();
   const [, handlers] = usePressed({ onTap });
   return (
@@ -355,7 +374,7 @@ function _ActionButton({ label, onTap }: { label: string; onTap: () => void }) {
       {label}
     </div>
   );
-}
+});
 
 /** Lets the traveller choose a date, hour and minute (and optionally arrive-by), or "Now". */
 export function TimeSelectionOverlay(props: TimeSelectionOverlayProps) {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { JourneyStop } from '#/models/itinerary';
 import { useAppColors } from '#/providers/provider_scope';
 import { argb, withOpacity, type Color } from '#/theme/colors';
@@ -82,7 +82,7 @@ export function tripTimelineConnector(inputs: TripTimelineInputs, k: number): Co
   return stopIndex(inputs, item) > inputs.currentIndex ? inputs.routeColor : dimmed(inputs.routeColor);
 }
 
-function _ModeCircle({ inputs }: { inputs: TripTimelineInputs }) {
+const _ModeCircle = memo(function ModeCircle({ inputs }: { inputs: TripTimelineInputs }) {
   return (
     <span
       className="trip-timeline-mode-circle"
@@ -91,7 +91,7 @@ function _ModeCircle({ inputs }: { inputs: TripTimelineInputs }) {
       <Icon codePoint={inputs.legIcon} size={14} color={inputs.routeTextColor} />
     </span>
   );
-}
+});
 
 /** The node of entry `k`: the vehicle circle, or the stop's dot (with the circle while standing there). */
 export function tripTimelineIndicator(inputs: TripTimelineInputs, k: number): ReactNode {
@@ -147,7 +147,12 @@ export function tripStopTimeLine(
   return <_TimeLine label={label} scheduled={scheduled} actual={actual} passed={passed} />;
 }
 
-function _TimeLine(p: { label: string; scheduled: Date | null; actual: Date | null; passed: boolean }) {
+const _TimeLine = memo(function TimeLine(p: {
+  label: string;
+  scheduled: Date | null;
+  actual: Date | null;
+  passed: boolean;
+}) {
   const { foreground } = useAppColors();
   const delay = p.scheduled && p.actual ? computeDelay(p.scheduled, p.actual) : null;
   return (
@@ -162,7 +167,7 @@ function _TimeLine(p: { label: string; scheduled: Date | null; actual: Date | nu
       )}
     </div>
   );
-}
+});
 
 /** The text beside node `k`: name, "Upcoming", times, track and "CANCELLED". */
 export function tripTimelineStopTile(inputs: TripTimelineInputs, k: number): ReactNode {
@@ -171,7 +176,7 @@ export function tripTimelineStopTile(inputs: TripTimelineInputs, k: number): Rea
   return <_StopTile inputs={inputs} stop={item.stop} index={stopIndex(inputs, item)} />;
 }
 
-function _StopTile({
+const _StopTile = memo(function StopTile({
   inputs,
   stop,
   index,
@@ -227,7 +232,7 @@ function _StopTile({
       )}
     </div>
   );
-}
+});
 
 /**
  * The vertical timeline: one tile per entry, the node axis at 8 % of the width, 28 px nodes and
