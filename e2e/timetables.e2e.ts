@@ -124,6 +124,7 @@ describe('timetables', () => {
       await dialog.waitFor();
       await page.getByRole('button', { name: 'Next day' }).click();
       await dialog.getByText('Tomorrow').waitFor();
+      await page.waitForFunction(() => !document.querySelector('.nav-route[data-phase="entering"]'));
       await app.screenshot('time-selection-dark');
       await page.getByRole('button', { name: 'Confirm' }).click();
       await dialog.waitFor({ state: 'detached' });
@@ -158,6 +159,7 @@ describe('timetables', () => {
         const screen = page.getByTestId('connection-info-screen');
         await screen.getByText('Journey', { exact: true }).waitFor();
         const progress = () => screen.locator('[data-progress]').getAttribute('data-progress');
+        await page.waitForFunction(() => !document.querySelector('.nav-route[data-phase="entering"]'));
         const before = await progress();
         await app.screenshot(`connection-info-${scheme}`);
         const trips = requestsTo(app, '/trip').length;
