@@ -140,10 +140,13 @@ export class _TimetablesScreenState extends ComponentState<TimetablesScreenProps
 
   _applyInitialStop(stop: TransitousLocationSuggestion | null): void {
     if (!stop) return;
-    this._selectedStop = stop;
-    this._searchText = stop.name;
-    this._suggestions = [];
-    this._isLoadingSuggestions = false;
+    // Drawn at once, so the field shows the stop in the render that brought it.
+    this.setState(() => {
+      this._selectedStop = stop;
+      this._searchText = stop.name;
+      this._suggestions = [];
+      this._isLoadingSuggestions = false;
+    });
     this._afterFrame(() => {
       if (this.mounted) void this._onSearch();
     });
