@@ -74,6 +74,9 @@ describe('timetables', () => {
       const { page } = app;
       await page.getByRole('tab', { name: 'Timetables' }).click();
       await stopField(page).click();
+      await page.getByRole('option', { name: /Karlsruhe Hbf/ }).waitFor();
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await app.screenshot('timetables-remembered-suggestions-light');
       await page.getByRole('option', { name: /Karlsruhe Hbf/ }).click();
       await page.getByRole('button', { name: 'Search' }).click();
       await cards(page).first().waitFor();
