@@ -174,6 +174,12 @@ describe('timetables', () => {
         );
         expect(Number(await progress())).toBeGreaterThan(Number(before));
         expect(requestsTo(app, '/trip').length).toBe(trips);
+
+        // The map button opens the trip's map without the card carousel.
+        await screen.getByRole('button', { name: 'Show on map' }).click();
+        const map = page.getByTestId('itinerary-map-screen');
+        await map.waitFor();
+        expect(await map.getAttribute('data-carousel')).toBe('false');
       } finally {
         await app.close();
       }
