@@ -48,6 +48,7 @@ export interface TimetablesScreenProps {
 export const firstPageCount = 20;
 export const nextPageCount = 25;
 const initialScrollOffset = 40;
+const suggestionsSwitchMs = 180;
 
 /** What a search asked for; its pages ask for the same. */
 interface _PageQuery {
@@ -125,6 +126,9 @@ export class _TimetablesScreenState extends ComponentState<TimetablesScreenProps
   }
 
   override dispose(): void {
+    if (this._leaveTimer !== null) clearTimeout(this._leaveTimer);
+    this._leaveTimer = null;
+    this._suggestionsLeaving = false;
     for (const cancel of this._pendingFrames) cancel();
     this._pendingFrames.clear();
     this._started = false;
@@ -174,12 +178,31 @@ export class _TimetablesScreenState extends ComponentState<TimetablesScreenProps
 
   _unfocus = (): void => {
     this._searchInput.current?.blur();
-    if (this._searchFocused) this.setState(() => (this._searchFocused = false));
+    if (this._searchFocused) {
+      this.setState(() => (this._searchFocused = false));
+      this._playSuggestionsExit(true);
+    }
   };
+
+  /** The suggestions card stays drawn for its fade-out after the field lost focus. */
+  _suggestionsLeaving = false;
+  private _leaveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private _playSuggestionsExit(leaving: boolean): void {
+    if (this._leaveTimer !== null) clearTimeout(this._leaveTimer);
+    this._leaveTimer = null;
+    this._suggestionsLeaving = leaving;
+    if (!leaving) return;
+    this._leaveTimer = setTimeout(() => {
+      this._leaveTimer = null;
+      this.setState(() => (this._suggestionsLeaving = false));
+    }, suggestionsSwitchMs);
+  }
 
   _onFocusChanged = (focused: boolean): void => {
     if (focused === this._searchFocused) return;
     this.setState(() => (this._searchFocused = focused));
+    this._playSuggestionsExit(!focused);
     if (focused) this._onSearchTextChanged();
   };
 
@@ -539,9 +562,10 @@ const _TimetablesView = memo(function TimetablesView({
           </form>
           {s._searchText !== '' && <_ClearButton onTap={() => s._setSearchText('')} />}
         </div>
-        {s._searchFocused && (
+        {(s._searchFocused || s._suggestionsLeaving) && (
           <div
-            className="timetables-suggestions"
+            className={s._searchFocused ? 'timetables-suggestions' : 'timetables-suggestions leaving'}
+            inert={!s._searchFocused}
             key="suggestions"
             // Keeps the focus in the field, so the card stays for the tap on a tile.
             onMouseDown={(e) => e.preventDefault()}
