@@ -223,3 +223,29 @@ describe('paging', () => {
     expect(s._isLoading).toBe(false);
   });
 });
+
+describe('handed stop', () => {
+  it('selects and searches a new id after the frame, and ignores the same id again', async () => {
+    const first = stopNamed('Anděl', 'andel');
+    const s = new _TimetablesScreenState({ initialStop: first });
+    s.mounted = true;
+    s.initState();
+    expect([s._searchText, s._selectedStop]).toEqual(['Anděl', first]);
+    expect(stopTimes).not.toHaveBeenCalled();
+    await flush();
+    expect(stopTimes).toHaveBeenCalledWith(20, null, 'andel', { arriveBy: false });
+
+    const old = s.props;
+    s.props = { initialStop: stopNamed('Anděl (renamed)', 'andel') };
+    s.didUpdateProps(old);
+    await flush();
+    expect(stopTimes).toHaveBeenCalledTimes(1);
+
+    const older = s.props;
+    s.props = { initialStop: stopNamed('Karlovo náměstí', 'karlovo') };
+    s.didUpdateProps(older);
+    await flush();
+    expect(stopTimes).toHaveBeenLastCalledWith(20, null, 'karlovo', { arriveBy: false });
+    s.dispose();
+  });
+});

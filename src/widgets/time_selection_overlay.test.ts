@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stepDate, StepperDrag, stepNumber, timeSelectionDateLabel } from './time_selection_overlay';
+import { PageRoute } from '#/animations/page_route';
+import { TimeSelection } from '#/models/time_selection';
+import { NavigatorState } from '#/widgets/navigator';
+import {
+  showTimeSelectionDialog,
+  stepDate,
+  StepperDrag,
+  stepNumber,
+  timeSelectionDateLabel,
+} from './time_selection_overlay';
 
 afterEach(() => vi.useRealTimers());
 
@@ -85,5 +94,28 @@ describe('drag with repeat', () => {
     vi.advanceTimersByTime(80);
     expect(steps).toEqual([1, 1, -1, -1]);
     drag.stop();
+  });
+});
+
+describe('time dialog', () => {
+  it('closes its own route, not a page pushed above it, and settles once', async () => {
+    const nav = new NavigatorState(new PageRoute(null));
+    const dialog = showTimeSelectionDialog(nav, {
+      selection: TimeSelection.now(),
+      onChanged: () => undefined,
+      onClose: () => undefined,
+      showModeToggle: false,
+    });
+    const route = nav.entries[1]!.route;
+    expect(route.barrier).toEqual({ label: 'Time selection', dismissible: false, color: 0 });
+    expect(route.transition?.durationMs).toBe(180);
+    const above = new PageRoute(null);
+    void nav.push(above);
+    dialog.close();
+    await dialog.closed;
+    expect(nav.depth).toBe(2);
+    expect(nav.entries.at(-1)!.route).toBe(above);
+    dialog.close();
+    expect(nav.depth).toBe(2);
   });
 });
