@@ -57,9 +57,10 @@ describe('MainNavigationScreen', () => {
     const m = mount();
     fireEvent.click(screen.getByText('Stop timetable'));
     expect(m.tab()).toBe(1);
-    expect(screen.getByTestId('timetable-stop').textContent).toBe('Praha hlavní nádraží');
+    const field = () => document.querySelector<HTMLInputElement>('input[aria-label="Stop"]')!;
+    expect(field().value).toBe('Praha hlavní nádraží');
     fireEvent.click(screen.getByRole('tab', { name: 'Map' }));
-    expect(screen.getByTestId('timetable-stop').textContent).toBe('Praha hlavní nádraží');
+    expect(field().value).toBe('Praha hlavní nádraží');
   });
 
   it('goes back to the map tab, then lets the map expand its sheet, then leaves', () => {

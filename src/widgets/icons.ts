@@ -63,4 +63,9 @@ export const Icons = {
   arrowLeftRight: 57930,
   flag: 57553,
   share2: 57686,
+  search: 57681,
+  type: 57752,
+  cloudDownload: 57481,
+  searchX: 58541,
+  locateFixed: 57819,
 } as const;

@@ -102,6 +102,17 @@ export class NavigatorState extends ChangeNotifier {
     this._remove(top, result);
   }
 
+  /**
+   * Takes this very route off the stack, wherever it stands, with `result`; nothing when it has
+   * already left. Lets a dialog be closed by its owner without popping a page pushed above it.
+   */
+  removeRoute<T>(route: Route<T>, result?: T): boolean {
+    const entry = this._stack().find((e) => e.route === route);
+    if (!entry || entry === this._entries[0]) return false;
+    this._remove(entry, result);
+    return true;
+  }
+
   /** Pops the top route unless one of its pop scopes refuses; false when nothing was popped. */
   maybePop<T>(result?: T): boolean {
     if (!this.canPop()) return false;
@@ -232,6 +243,11 @@ export interface PopScopeOptions {
   canPop: boolean | (() => boolean);
   /** Told after a back: true when the page was popped, false when a refusal stopped it. */
   onPopInvoked?: (didPop: boolean) => void;
+  /**
+   * Asked before the scopes around it: a tab page's own back (an open field, say) goes before
+   * the tab frame's. Such a scope must allow the pop whenever its page is not in front.
+   */
+  first?: boolean;
 }
 
 function useRegisterPopScope(depth: number, opts: PopScopeOptions): void {
@@ -257,7 +273,8 @@ function useRegisterPopScope(depth: number, opts: PopScopeOptions): void {
 
 /** Registers a back handler on this page's route, inside any enclosing pop scope. */
 export function usePopScope(opts: PopScopeOptions): void {
-  useRegisterPopScope(useContext(ScopeDepthContext) + 1, opts);
+  const depth = useContext(ScopeDepthContext) + 1;
+  useRegisterPopScope(opts.first ? 0 : depth, opts);
 }
 
 /** A back handler around `children`; scopes inside it are asked after it. */

@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TimeSelection } from '#/models/time_selection';
+import { TimeSelectionOverlay } from './time_selection_overlay';
+
+beforeEach(() => vi.useFakeTimers({ now: new Date(2024, 0, 3, 14, 7, 31) }));
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function overlay(selection: TimeSelection, showModeToggle: boolean) {
+  const onChanged = vi.fn<(s: TimeSelection) => void>();
+  const onClose = vi.fn();
+  render(
+    <TimeSelectionOverlay
+      selection={selection}
+      onChanged={onChanged}
+      onClose={onClose}
+      showModeToggle={showModeToggle}
+    />,
+  );
+  const tap = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
+  return { onChanged, onClose, tap };
+}
+
+describe('time selection overlay', () => {
+  it('opens a "now" selection at the present minute and confirms it as a fixed time', () => {
+    const o = overlay(TimeSelection.now(), true);
+    expect(screen.getByText('Today')).toBeTruthy();
+    expect(screen.getByText('14')).toBeTruthy();
+    expect(screen.getByText('07')).toBeTruthy();
+    o.tap('Confirm');
+    const chosen = o.onChanged.mock.calls[0]![0];
+    expect([chosen.dateTime, chosen.isNow, chosen.arriveBy]).toEqual([
+      new Date(2024, 0, 3, 14, 7),
+      false,
+      false,
+    ]);
+    expect(o.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the opening arrive-by without the toggle; "Now" drops it', () => {
+    const at = new TimeSelection(new Date(2024, 0, 3, 23, 59), { arriveBy: true });
+    const o = overlay(at, false);
+    expect(screen.queryByText('Arrive by')).toBeNull();
+    o.tap('Minute up');
+    o.tap('Hour up');
+    o.tap('Next day');
+    o.tap('Confirm');
+    const chosen = o.onChanged.mock.calls[0]![0];
+    expect([chosen.dateTime, chosen.arriveBy]).toEqual([new Date(2024, 0, 4, 23, 59), true]);
+
+    cleanup();
+    const n = overlay(new TimeSelection(new Date(2024, 0, 5, 8, 0)), true);
+    n.tap('Arrive by');
+    n.tap('Now');
+    expect([n.onChanged.mock.calls[0]![0].isNow, n.onChanged.mock.calls[0]![0].arriveBy]).toEqual([
+      true,
+      false,
+    ]);
+  });
+
+  it('reports nothing when closed without a choice', () => {
+    const o = overlay(TimeSelection.now(), true);
+    o.tap('Close');
+    expect(o.onClose).toHaveBeenCalledTimes(1);
+    expect(o.onChanged).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,76 @@
+// @vitest-environment jsdom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { JourneyStop } from '#/models/itinerary';
+import { argb, withOpacity } from '#/theme/colors';
+import { TripTimeline, tripTimelineConnector, tripTimelineInputs } from './trip_timeline';
+
+afterEach(cleanup);
+
+const route = 0xff336699;
+const stops = ['A', 'B', 'C', 'D', 'E'].map(
+  (name) =>
+    new JourneyStop({
+      name,
+      arrival: null,
+      departure: null,
+      scheduledArrival: null,
+      scheduledDeparture: null,
+      track: null,
+      cancelled: false,
+      alerts: [],
+    }),
+);
+
+const inputsAt = (progressIndex: number, isAtStop: boolean) =>
+  tripTimelineInputs({
+    routeColor: route,
+    routeTextColor: 0xffffffff,
+    legIcon: 58630,
+    stops,
+    progressIndex,
+    isAtStop,
+    currentIndex: progressIndex,
+  });
+
+function view(progressIndex: number, isAtStop: boolean) {
+  const { container } = render(<TripTimeline inputs={inputsAt(progressIndex, isAtStop)} />);
+  const names = [...container.querySelectorAll<HTMLElement>('.trip-timeline-name')];
+  return {
+    dimmed: names.filter((n) => n.closest('[data-passed]')).map((n) => n.textContent),
+    upcoming: names
+      .filter((n) => n.parentElement!.textContent!.includes('Upcoming'))
+      .map((n) => n.textContent),
+    circles: container.querySelectorAll('.trip-timeline-mode-circle').length,
+    vehicleEntries: container.querySelectorAll('[data-vehicle]').length,
+  };
+}
+
+describe('trip timeline', () => {
+  it.each<[string, number, boolean, ReturnType<typeof view>]>([
+    ['before the start', -1, false, { dimmed: [], upcoming: [], circles: 0, vehicleEntries: 0 }],
+    ['at the first stop', 0, true, { dimmed: ['A'], upcoming: ['B'], circles: 1, vehicleEntries: 0 }],
+    [
+      'between the third and fourth stop',
+      2,
+      false,
+      { dimmed: ['A', 'B', 'C'], upcoming: ['D'], circles: 1, vehicleEntries: 1 },
+    ],
+    [
+      'finished',
+      5,
+      false,
+      { dimmed: ['A', 'B', 'C', 'D', 'E'], upcoming: [], circles: 0, vehicleEntries: 0 },
+    ],
+  ])('%s', (_, progress, atStop, expected) => {
+    expect(view(progress, atStop)).toEqual(expected);
+  });
+
+  it('dims the connectors of passed stops and beside the vehicle', () => {
+    const inputs = inputsAt(2, false);
+    const colours = inputs.items.map((_, k) => tripTimelineConnector(inputs, k));
+    const dim = withOpacity(route, 0.6);
+    expect(colours.map(argb)).toEqual([dim, dim, dim, dim, route, route].map(argb));
+    expect(tripTimelineConnector(inputs, 99)).toBe(route);
+  });
+});
