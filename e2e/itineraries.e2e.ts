@@ -189,7 +189,7 @@ describe('itinerary detail', () => {
         `"to":{"lat":${String(legs.at(-1)!.to.lat)},"lon":${String(legs.at(-1)!.to.lon)}},` +
         `"time":"2024-11-06T16:34:00.000Z"}`;
       await page.getByRole('button', { name: 'Show on map' }).click();
-      await page.getByTestId('itinerary-map-stand-in').waitFor();
+      await page.getByTestId('itinerary-map-screen').waitFor();
       expect(shared).toEqual([
         'https://kestrovanda.app/trip/' +
           Buffer.from(payload).toString('base64').replace(/\+/g, '-').replace(/\//g, '_'),
