@@ -94,10 +94,10 @@ class _OfflineBannerShellState extends ComponentState<OfflineBannerShellProps> {
     this._subscription = null;
   }
 
-  build(): ReactNode {
+  build(props = this.props): ReactNode {
     return (
       <div className="offline-shell">
-        <div className="offline-shell-child">{this.props.child}</div>
+        <div className="offline-shell-child">{props.child}</div>
         <_BannerSwitcher shown={this.bannerShown} onDismiss={this._dismissBanner} />
       </div>
     );
@@ -173,5 +173,5 @@ const _OfflineBanner = memo(({ onDismiss }: { onDismiss: () => void }) => (
 
 /** Puts a banner under every page while the device is offline; the pages shrink to make room for it. */
 export const OfflineBannerShell = memo(function OfflineBannerShell(props: OfflineBannerShellProps) {
-  return useComponentState((p) => new _OfflineBannerShellState(p), props).build();
+  return useComponentState((p) => new _OfflineBannerShellState(p), props).build(props);
 });
