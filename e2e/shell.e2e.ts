@@ -137,7 +137,7 @@ describe('page routes', () => {
     try {
       const { page } = app;
       await page.getByRole('tab', { name: 'Account' }).click();
-      // Sample both layers on every frame from the tap on.
+      // Sample both layers on every frame from the tap on, until the page has come to rest.
       const samples = page.evaluate(
         () =>
           new Promise<{ t: number; x: number; below: number }[]>((resolve) => {
@@ -154,7 +154,7 @@ describe('page routes', () => {
                   below: home.getBoundingClientRect().x,
                 });
               }
-              if (start && now - start > 450) resolve(out);
+              if (start && (out.at(-1)!.x === 0 || now - start > 3000)) resolve(out);
               else requestAnimationFrame(tick);
             };
             requestAnimationFrame(tick);
