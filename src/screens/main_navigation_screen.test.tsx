@@ -41,13 +41,13 @@ function mount() {
 describe('MainNavigationScreen', () => {
   it('applies the map reports one frame later', () => {
     const m = mount();
-    act(() => vi.advanceTimersToNextFrame());
+    act(() => void vi.advanceTimersToNextFrame());
     m.setSheet(0.75);
     expect(m.visibility()).toBe(1);
-    act(() => vi.advanceTimersToNextFrame());
+    act(() => void vi.advanceTimersToNextFrame());
     expect(m.visibility()).toBeCloseTo(0.5, 6);
     fireEvent.click(screen.getByLabelText('Suggestions open'));
-    act(() => vi.advanceTimersToNextFrame());
+    act(() => void vi.advanceTimersToNextFrame());
     expect(m.visibility()).toBe(0);
     fireEvent.click(screen.getByRole('tab', { name: 'Account' }));
     expect(m.visibility()).toBe(1);

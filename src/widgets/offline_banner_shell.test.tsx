@@ -52,7 +52,7 @@ async function play(step: Step) {
     else for (const l of streamListeners) l(step);
   });
   // The banner's exit plays out before it is gone.
-  act(() => vi.advanceTimersByTime(250));
+  act(() => void vi.advanceTimersByTime(250));
 }
 
 const bannerShown = () => screen.queryByText(offlineBannerText) !== null;
