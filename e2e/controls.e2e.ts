@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawnTwice, openApp } from './harness';
+import { openApp } from './harness';
 
 const openGallery = async (theme: 'light' | 'dark', extra = '') => {
   const app = await openApp({
@@ -61,16 +61,23 @@ describe('shared controls', () => {
       const app = await openGallery(theme);
       try {
         const { page } = app;
-        await page.getByText('Show a toast').click();
-        const card = page.locator('.validation-toast-card');
-        await card.waitFor();
-        // A second message while the first shows is dropped: asked at once, while the first
-        // certainly still shows (it lives 2.4 s), and checked to be the same card.
-        await card.evaluate((e) => e.setAttribute('data-first', ''));
-        await page.getByText('Show a toast').click();
-        await drawnTwice(page);
-        expect(await page.locator('.validation-toast').count()).toBe(1);
-        expect(await card.getAttribute('data-first')).toBe('');
+        // A second message while the first shows is dropped. Both asked within the page, a few
+        // frames apart: round trips alone can outlast the toast's 2.4 s on a busy machine.
+        const second = await page.evaluate(async () => {
+          const frame = () => new Promise((r) => requestAnimationFrame(r));
+          const tile = [...document.querySelectorAll<HTMLElement>('*')].find(
+            (e) => e.childElementCount === 0 && e.textContent === 'Show a toast',
+          )!;
+          tile.click();
+          while (!document.querySelector('.validation-toast-card')) await frame();
+          const first = document.querySelector('.validation-toast-card');
+          tile.click();
+          await frame();
+          await frame();
+          const cards = document.querySelectorAll('.validation-toast-card');
+          return { count: cards.length, same: cards[0] === first };
+        });
+        expect(second).toEqual({ count: 1, same: true });
         // Read in the page, on the first frame the entry has settled: the toast lives 2.4 s, which
         // a busy machine can spend on round trips alone. The fade-in moves nothing, so it is waited
         // for apart: a half-faded card hides its colours.
