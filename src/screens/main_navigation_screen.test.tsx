@@ -3,22 +3,16 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageRoute } from '#/animations/page_route';
 import { setBackButtonSource } from '#/platform/back_button';
+import { fakeBackButton } from '#/platform/back_button_test_kit';
 import { Navigator } from '#/widgets/navigator';
 import { MainNavigationScreen } from './main_navigation_screen';
 
 let pressBack: () => void;
-const exit = vi.fn();
+let exit: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  exit.mockReset();
-  setBackButtonSource({
-    listen(cb) {
-      pressBack = () => act(() => cb());
-      return () => undefined;
-    },
-    exit,
-  });
+  ({ press: pressBack, exit } = fakeBackButton());
 });
 afterEach(() => {
   cleanup();

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomPageRoute } from '#/animations/custom_page_route';
 import { PageRoute } from '#/animations/page_route';
 import { setBackButtonSource } from '#/platform/back_button';
+import { fakeBackButton } from '#/platform/back_button_test_kit';
 import {
   Navigator,
   NavigatorState,
@@ -15,18 +16,11 @@ import {
 } from './navigator';
 
 let pressBack: () => void;
-const exit = vi.fn();
+let exit: ReturnType<typeof vi.fn>;
 let nav: NavigatorState;
 
 beforeEach(() => {
-  exit.mockReset();
-  setBackButtonSource({
-    listen(cb) {
-      pressBack = () => act(() => cb());
-      return () => undefined;
-    },
-    exit,
-  });
+  ({ press: pressBack, exit } = fakeBackButton());
 });
 afterEach(() => {
   cleanup();
@@ -189,5 +183,20 @@ describe('route layers', () => {
     expect(nav.depth).toBe(2);
     act(() => nav.pop());
     await expect(fixed).resolves.toBeUndefined();
+  });
+});
+
+describe('navigator lifecycle', () => {
+  it('leaves no transition timer behind and settles pending pushes when it goes away', async () => {
+    vi.useFakeTimers();
+    const view = mount();
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = nav.push(new CustomPageRoute(<div>a</div>));
+    });
+    expect(vi.getTimerCount()).toBe(1);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    await expect(pushed).resolves.toBeUndefined();
   });
 });

@@ -51,6 +51,7 @@ class _OfflineBannerShellState extends ComponentState<OfflineBannerShellProps> {
   };
 
   async _checkInitialConnectivity(): Promise<void> {
+    const signal = this.signal;
     let report: ConnectivityReport;
     try {
       report = await (this._connectivity ?? connectivity()).check();
@@ -58,7 +59,9 @@ class _OfflineBannerShellState extends ComponentState<OfflineBannerShellProps> {
       // Unknown connectivity counts as online; the change stream still reports.
       return;
     }
-    if (this.mounted) this._applyConnectivity(report);
+    // An answer started under an earlier mount is not this one's.
+    if (signal.aborted) return;
+    this._applyConnectivity(report);
   }
 
   _applyConnectivity(report: ConnectivityReport): void {
