@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
-import { setBackButtonSource } from './back_button';
+import { setBackButtonSource } from '#/platform/back_button';
 
 /** A system back button the test presses; `exit` records the app being left. */
 export function fakeBackButton(): { press(): void; exit: ReturnType<typeof vi.fn> } {
