@@ -24,6 +24,7 @@ function mount() {
   const view = render(<Navigator initialRoute={new PageRoute(<MainNavigationScreen />)} />);
   const frame = () => view.container.querySelector<HTMLElement>('.main-navigation')!;
   return {
+    unmount: () => view.unmount(),
     tab: () => Number(frame().dataset.tab),
     visibility: () =>
       Number(view.container.querySelector<HTMLElement>('.floating-nav-bar')!.dataset.visibility),
@@ -78,5 +79,16 @@ describe('MainNavigationScreen', () => {
     expect(tabs.map((t) => t.style.visibility)).toEqual(['hidden', '', 'hidden']);
     expect(tabs.map((t) => t.hasAttribute('inert'))).toEqual([true, false, true]);
     expect(screen.getByTestId('map-screen')).toBeTruthy();
+  });
+
+  it('drops a map report still waiting for its frame when it goes away', () => {
+    const m = mount();
+    act(() => void vi.advanceTimersToNextFrame());
+    const idle = vi.getTimerCount();
+    m.setSheet(0.75);
+    fireEvent.click(screen.getByLabelText('Suggestions open'));
+    expect(vi.getTimerCount()).toBe(idle + 2);
+    m.unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
