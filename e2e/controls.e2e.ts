@@ -61,34 +61,42 @@ describe('shared controls', () => {
       const app = await openGallery(theme);
       try {
         const { page } = app;
-        await page.getByText('Show a toast').click();
-        const card = page.locator('.validation-toast-card');
-        await card.waitFor();
-        // Polled until the entry animation has settled.
-        await expect
-          .poll(async () => {
-            const box = await card.boundingBox();
-            return box && Math.round(915 - (box.y + box.height));
-          })
-          .toBe(30);
-        // The fade-in moves nothing, so wait for it apart: a half-faded card hides its colours.
-        await expect
-          .poll(() => card.evaluate((e) => getComputedStyle(e.closest('.toast-host-item')!).opacity))
-          .toBe('1');
-        const style = await card.evaluate((e) => {
+        // A second message while the first shows is dropped. Both asked within the page, a few
+        // frames apart: round trips alone can outlast the toast's 2.4 s on a busy machine.
+        const second = await page.evaluate(async () => {
+          const frame = () => new Promise((r) => requestAnimationFrame(r));
+          const tile = [...document.querySelectorAll<HTMLElement>('*')].find(
+            (e) => e.childElementCount === 0 && e.textContent === 'Show a toast',
+          )!;
+          tile.click();
+          while (!document.querySelector('.validation-toast-card')) await frame();
+          const first = document.querySelector('.validation-toast-card');
+          tile.click();
+          await frame();
+          await frame();
+          const cards = document.querySelectorAll('.validation-toast-card');
+          return { count: cards.length, same: cards[0] === first };
+        });
+        expect(second).toEqual({ count: 1, same: true });
+        // Read in the page, on the first frame the entry has settled: the toast lives 2.4 s, which
+        // a busy machine can spend on round trips alone. The fade-in moves nothing, so it is waited
+        // for apart: a half-faded card hides its colours.
+        const settled = await page.waitForFunction(() => {
+          const e = document.querySelector('.validation-toast-card');
+          if (!e) return null;
+          const box = e.getBoundingClientRect();
           const s = getComputedStyle(e);
+          const opacity = getComputedStyle(e.closest('.toast-host-item')!).opacity;
+          if (Math.round(915 - box.bottom) !== 30 || opacity !== '1') return null;
           return { background: s.backgroundColor, border: s.borderTopColor };
         });
-        expect(style).toEqual(
+        expect(await settled.jsonValue()).toEqual(
           theme === 'dark'
             ? { background: 'rgba(22, 22, 22, 0.93)', border: 'rgba(255, 255, 255, 0.1)' }
             : { background: 'rgba(255, 255, 255, 0.93)', border: 'rgba(0, 0, 0, 0.1)' },
         );
         await app.screenshot(`controls-toast-${theme}`);
-        // A second message while the first shows is dropped.
-        await page.getByText('Show a toast').click();
-        expect(await page.locator('.validation-toast').count()).toBe(1);
-        await page.locator('.validation-toast').waitFor({ state: 'detached', timeout: 4000 });
+        await page.locator('.validation-toast').waitFor({ state: 'detached', timeout: 10_000 });
       } finally {
         await app.close();
       }

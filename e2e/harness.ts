@@ -70,6 +70,13 @@ export function encodePref(v: PrefValue): string {
   return 's:' + v;
 }
 
+/** Waits until the page has drawn two more frames, so whatever an event scheduled has been applied. */
+export async function drawnTwice(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))),
+  );
+}
+
 /** Opens the app at phone size with the service answered from fixtures. */
 export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
   const b = await browser();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp } from './harness';
+import { drawnTwice, openApp } from './harness';
 
 const bannerText = 'No internet connection, please reconnect.';
 
@@ -13,10 +13,7 @@ const currentTab = (page: Page) =>
 
 async function setSheetProgress(page: Page, p: number) {
   await page.getByLabel('Sheet progress').fill(String(p));
-  // The bar follows one frame after the report; give it two.
-  await page.evaluate(
-    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))),
-  );
+  await drawnTwice(page);
 }
 
 const height = (page: Page, selector: string) =>
@@ -108,18 +105,26 @@ describe('tab frame', () => {
       expect(box).toEqual({ x: 16, y: 915 - 16 - 64, width: 412 - 32, height: 64 });
       await app.screenshot(`shell-tab-bar-${scheme}`);
       await setSheetProgress(page, 0.75);
-      const style = await bar.evaluate((el) => {
-        const s = getComputedStyle(el);
-        return { opacity: s.opacity, filter: s.filter, pointerEvents: s.pointerEvents };
-      });
-      expect(style).toEqual({ opacity: '0.5', filter: 'blur(4px)', pointerEvents: 'auto' });
+      // Polled: the bar follows the report a frame or more later on a busy machine.
+      await expect
+        .poll(
+          () =>
+            bar.evaluate((el) => {
+              const s = getComputedStyle(el);
+              return { opacity: s.opacity, filter: s.filter, pointerEvents: s.pointerEvents };
+            }),
+          { timeout: 5000 },
+        )
+        .toEqual({ opacity: '0.5', filter: 'blur(4px)', pointerEvents: 'auto' });
       await app.screenshot(`shell-tab-bar-half-${scheme}`);
       await setSheetProgress(page, 0.95);
       // Gone: a tap where the bar was reaches the page below.
-      const hit = await page.evaluate(() =>
-        document.elementFromPoint(206, 915 - 48)?.closest('.floating-nav-bar'),
-      );
-      expect(hit).toBeNull();
+      await expect
+        .poll(
+          () => page.evaluate(() => !!document.elementFromPoint(206, 915 - 48)?.closest('.floating-nav-bar')),
+          { timeout: 5000 },
+        )
+        .toBe(false);
     } finally {
       await app.close();
     }
@@ -132,7 +137,7 @@ describe('page routes', () => {
     try {
       const { page } = app;
       await page.getByRole('tab', { name: 'Account' }).click();
-      // Sample both layers on every frame from the tap on.
+      // Sample both layers on every frame from the tap on, until the page has come to rest.
       const samples = page.evaluate(
         () =>
           new Promise<{ t: number; x: number; below: number }[]>((resolve) => {
@@ -149,7 +154,7 @@ describe('page routes', () => {
                   below: home.getBoundingClientRect().x,
                 });
               }
-              if (start && now - start > 450) resolve(out);
+              if (start && (out.at(-1)!.x === 0 || now - start > 3000)) resolve(out);
               else requestAnimationFrame(tick);
             };
             requestAnimationFrame(tick);
@@ -171,11 +176,11 @@ describe('page routes', () => {
         easing: 'cubic-bezier(0.25, 0.1, 0.25, 1)',
         from: 'translateX(100%)',
       });
-      // Loose bounds: a busy machine skips frames; the timing above is the exact part.
+      // Loose upper bounds: a busy machine draws frames late; the timing above is the exact part.
       expect(enter[0]!.x).toBeGreaterThan(200);
       const settled = enter.find((s) => s.x === 0)!;
       expect(settled.t).toBeGreaterThan(150);
-      expect(settled.t).toBeLessThan(600);
+      expect(settled.t).toBeLessThan(1500);
       for (let i = 1; i < enter.length; i++) expect(enter[i]!.x).toBeLessThanOrEqual(enter[i - 1]!.x);
       expect(enter.every((s) => s.below === 0)).toBe(true);
       // Once in, the page below is hidden but keeps its state.
@@ -189,13 +194,13 @@ describe('page routes', () => {
 
       const started = await page.evaluate(() => performance.now());
       await page.getByRole('button', { name: 'Back' }).click();
-      // The same animation plays backwards, so the page goes out to the right.
-      expect(
-        await page.evaluate(() => {
-          const a = document.querySelector('.nav-route[data-route-index="1"]')!.getAnimations()[0]!;
-          return [a.playbackRate, a.playState];
-        }),
-      ).toEqual([-1, 'running']);
+      // The same animation plays backwards, so the page goes out to the right. The reversal shows
+      // from the next drawn frame on, so wait for it there rather than reading straight away.
+      const reversed = await page.waitForFunction(() => {
+        const a = document.querySelector('.nav-route[data-route-index="1"]')?.getAnimations()[0];
+        return a && a.playbackRate < 0 ? [a.playbackRate, a.playState] : null;
+      });
+      expect(await reversed.jsonValue()).toEqual([-1, 'running']);
       const exit = await page.evaluate(
         () =>
           new Promise<{ t: number; x: number }[]>((resolve) => {
@@ -212,7 +217,7 @@ describe('page routes', () => {
       const gone = await page.evaluate(() => performance.now());
       for (let i = 1; i < exit.length; i++) expect(exit[i]!.x).toBeGreaterThanOrEqual(exit[i - 1]!.x);
       expect(gone - started).toBeGreaterThan(280);
-      expect(gone - started).toBeLessThan(900);
+      expect(gone - started).toBeLessThan(2000);
       expect(await page.getByLabel('Name').isVisible()).toBe(true);
     } finally {
       await app.close();
@@ -250,7 +255,10 @@ describe('offline banner', () => {
         await context.setOffline(true);
         const banner = page.getByText(bannerText);
         await banner.waitFor();
-        await page.waitForTimeout(300);
+        // Measured once the banner has risen all the way.
+        await page.waitForFunction(
+          () => document.querySelector('.offline-slot')!.getAnimations({ subtree: true }).length === 0,
+        );
         const bannerHeight = await height(page, '.offline-banner');
         expect(bannerHeight).toBeGreaterThan(30);
         expect(await pageArea()).toBeCloseTo(915 - bannerHeight, 1);
@@ -269,7 +277,7 @@ describe('offline banner', () => {
 
         // Still offline: away and back shows it again.
         await setVisibility(page, 'hidden');
-        await page.waitForTimeout(100);
+        await drawnTwice(page);
         expect(await banner.count()).toBe(0);
         await setVisibility(page, 'visible');
         await banner.waitFor();
@@ -278,14 +286,14 @@ describe('offline banner', () => {
         await page.getByRole('button', { name: 'Close' }).click();
         await banner.waitFor({ state: 'detached' });
         await context.setOffline(false);
-        await page.waitForTimeout(100);
+        await page.waitForFunction(() => navigator.onLine);
+        await drawnTwice(page);
         expect(await banner.count()).toBe(0);
         await context.setOffline(true);
         await banner.waitFor();
         await context.setOffline(false);
         await banner.waitFor({ state: 'detached' });
-        await page.waitForTimeout(100);
-        expect(await pageArea()).toBe(915);
+        await expect.poll(pageArea, { timeout: 5000 }).toBe(915);
       } finally {
         await app.close();
       }

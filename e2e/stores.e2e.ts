@@ -7,9 +7,12 @@ describe('device stores in the browser', () => {
     try {
       const { page } = app;
       await page.getByTestId('stores').waitFor();
+      const lists = page.getByTestId('stores');
+      // Each step numbers its entry from the lists it last read, so wait for them to show it.
       for (const name of ['Add favourite', 'Add trip', 'Add trip', 'Record place', 'Record place']) {
+        const shown = await lists.textContent();
         await page.getByRole('button', { name }).click();
-        await page.waitForTimeout(50);
+        await expect.poll(() => lists.textContent(), { timeout: 10_000 }).not.toBe(shown);
       }
       const read = async () => ({
         favorites: await page.getByTestId('favorites').textContent(),

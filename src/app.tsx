@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useLayoutEffect, type ReactNode } from 'react';
 import { appLinks, type LinkSubscription } from '#/platform/app_links';
 import { debugPrint, stackOf } from '#/platform/log';
 import { preferences } from '#/platform/preferences';
@@ -29,17 +29,18 @@ export function Kestrovanda({ providers }: { providers: Providers }) {
 
 function ThemeConsumer() {
   // The frame shows only light or dark: a new map style or vibration setting leaves it alone.
-  const isDark = useThemeSelector((t) => t.isDark);
-  return buildAppFrame({ isDark });
-}
-
-/** The app frame: title, colours and default text style follow the effective theme. */
-export function buildAppFrame(theme: Pick<ThemeProvider, 'isDark'>): ReactNode {
-  const dark = theme.isDark;
-  if (typeof document !== 'undefined') {
+  const dark = useThemeSelector((t) => t.isDark);
+  // Before paint, so the browser's own controls never show in the other scheme.
+  useLayoutEffect(() => {
     document.title = 'Kestrovanda';
     document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
-  }
+  }, [dark]);
+  return buildAppFrame({ isDark: dark });
+}
+
+/** The app frame: colours and default text style follow the effective theme. */
+export function buildAppFrame(theme: Pick<ThemeProvider, 'isDark'>): ReactNode {
+  const dark = theme.isDark;
   return (
     <div
       className="app-frame"
@@ -151,7 +152,7 @@ class _RootGateState extends ComponentState<object> {
     this._linkSubscription = null;
   }
 
-  build(): ReactNode {
+  build(_props = this.props): ReactNode {
     if (this._welcomeSeen === null) return <div className="root-gate-empty" />;
     if (this._welcomeSeen) return <MainNavigationScreen />;
     return <WelcomeScreen onFinished={this._handleWelcomeFinished} />;
@@ -159,7 +160,7 @@ class _RootGateState extends ComponentState<object> {
 }
 
 const gateProps = {};
-const _RootGate = memo(() => useComponentState((p) => new _RootGateState(p), gateProps).build());
+const _RootGate = memo(() => useComponentState((p) => new _RootGateState(p), gateProps).build(gateProps));
 
 // Made once: the frame rebuilds on every theme change, the navigator keeps its first route.
 const homeRoute = buildPageRoute(<_RootGate />);

@@ -13,22 +13,30 @@ interface Lists {
   places: string[];
 }
 
+async function readLists(): Promise<Lists> {
+  const [favorites, trips, places] = await Promise.all([
+    FavoritesService.loadFavorites(),
+    RecentTripsService.loadTrips(),
+    SavedPlacesService.loadPlaces(SavedPlacesBucket.search),
+  ]);
+  return {
+    favorites: favorites.map((f) => f.name),
+    trips: trips.map((t) => `${t.fromName} → ${t.toName}`),
+    places: places.map((p) => `${p.name} (${p.importance})`),
+  };
+}
+
 /** A page that drives the device stores directly, for checking that they persist. */
 export default function GalleryStores(_props: { providers: Providers }) {
   const [lists, setLists] = useState<Lists | null>(null);
-  const reload = useCallback(async () => {
-    const [favorites, trips, places] = await Promise.all([
-      FavoritesService.loadFavorites(),
-      RecentTripsService.loadTrips(),
-      SavedPlacesService.loadPlaces(SavedPlacesBucket.search),
-    ]);
-    setLists({
-      favorites: favorites.map((f) => f.name),
-      trips: trips.map((t) => `${t.fromName} → ${t.toName}`),
-      places: places.map((p) => `${p.name} (${p.importance})`),
-    });
+  const reload = useCallback(async () => setLists(await readLists()), []);
+  useEffect(() => {
+    let live = true;
+    void readLists().then((l) => live && setLists(l));
+    return () => {
+      live = false;
+    };
   }, []);
-  useEffect(() => void reload(), [reload]);
 
   const n = (lists?.favorites.length ?? 0) + (lists?.trips.length ?? 0) + 1;
   const act = (fn: () => Promise<void>) => () => void fn().then(reload);

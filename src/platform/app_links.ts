@@ -1,4 +1,5 @@
-import { App } from '@capacitor/app';
+import { App, type URLOpenListenerEvent } from '@capacitor/app';
+import { listenToPlugin } from '#/platform/plugin_listener';
 
 export interface LinkSubscription {
   cancel(): void;
@@ -19,22 +20,17 @@ const capacitorLinks: AppLinkSource = {
     return url ? url : null;
   },
   listen(onLink, onError) {
-    let cancelled = false;
-    const handle = App.addListener('appUrlOpen', (event) => {
-      try {
-        onLink(event.url);
-      } catch (e) {
-        onError(e);
-      }
-    });
-    return {
-      cancel() {
-        if (cancelled) return;
-        cancelled = true;
-        // The handle may arrive after cancel; remove it whenever it does.
-        void handle.then((h) => h.remove()).catch(() => undefined);
+    const stop = listenToPlugin<URLOpenListenerEvent>(
+      (l) => App.addListener('appUrlOpen', l),
+      (event) => {
+        try {
+          onLink(event.url);
+        } catch (e) {
+          onError(e);
+        }
       },
-    };
+    );
+    return { cancel: stop };
   },
 };
 

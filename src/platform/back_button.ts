@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { listenToPlugin } from '#/platform/plugin_listener';
 
 /**
  * The system back: Android's back button, or the browser's back on the web. The web form keeps
@@ -18,14 +19,11 @@ const sentinelKey = '__kestrovandaBack';
 function androidSource(): BackButtonSource {
   return {
     listen(onBack) {
-      let removed = false;
       // Once a listener exists the WebView's own history back stops, so this is the only path.
-      const handle = App.addListener('backButton', () => onBack());
-      return () => {
-        if (removed) return;
-        removed = true;
-        void handle.then((h) => h.remove()).catch(() => undefined);
-      };
+      return listenToPlugin(
+        (l) => App.addListener('backButton', l),
+        () => onBack(),
+      );
     },
     exit() {
       void Promise.resolve()

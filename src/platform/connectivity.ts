@@ -1,4 +1,5 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
+import { listenToPlugin } from '#/platform/plugin_listener';
 
 /** One kind of connection; `none` means no connection at all. */
 export type ConnectionKind = 'wifi' | 'mobile' | 'other' | 'none';
@@ -41,18 +42,11 @@ const capacitorConnectivity: ConnectivitySource = {
     return [kindOf(await Network.getStatus())];
   },
   onChanged(listener) {
-    let cancelled = false;
-    const handle = Network.addListener('networkStatusChange', (status) => {
-      if (!cancelled) listener([kindOf(status)]);
-    });
-    return {
-      cancel() {
-        if (cancelled) return;
-        cancelled = true;
-        // The handle may arrive after the cancel; remove it whenever it does.
-        void handle.then((h) => h.remove()).catch(() => undefined);
-      },
-    };
+    const stop = listenToPlugin<ConnectionStatus>(
+      (l) => Network.addListener('networkStatusChange', l),
+      (status) => listener([kindOf(status)]),
+    );
+    return { cancel: stop };
   },
 };
 

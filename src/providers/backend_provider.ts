@@ -64,6 +64,8 @@ export class BackendProvider extends ChangeNotifier {
 
   constructor() {
     super();
+    // The newest provider is the process-wide instance the static readers use.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     registered = this;
     this.ready = this.load().catch((error: unknown) => {
       devLog('Failed to load backend settings', {

@@ -43,6 +43,8 @@ export class ThemeProvider extends ChangeNotifier {
 
   constructor() {
     super();
+    // The newest provider is the process-wide instance the static readers use.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     registered = this;
     this._unobserve = onPlatformBrightnessChanged(this.didChangePlatformBrightness);
     this.ready = this.load().catch((error: unknown) => {

@@ -17,7 +17,7 @@ const lines = () => logs.entries.map((e) => e.message);
 
 function mount(itinerary = makeItinerary()) {
   const s = new _ItineraryDetailScreenState({ itinerary });
-  s.mounted = true;
+  s._mount();
   return s;
 }
 
@@ -58,7 +58,7 @@ describe('sharing a trip', () => {
     shareText.mockReturnValue(new Promise<void>((r) => (close = r)));
     const s = mount();
     const p = s._shareItinerary();
-    s.mounted = false;
+    s._unmount();
     close();
     await p;
     expect(s._isSharing).toBe(true);

@@ -20,8 +20,7 @@ function mount(over: Partial<ItineraryListScreenProps> = {}) {
     timeSelection: TimeSelection.now(),
     ...over,
   });
-  s.mounted = true;
-  s.initState();
+  s._mount();
   return s;
 }
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -81,13 +80,11 @@ describe('first page', () => {
     let resolve!: (r: ItineraryResponse) => void;
     find.mockReturnValue(new Promise((r) => (resolve = r)));
     const s = mount();
-    s.mounted = false;
-    s.dispose();
-    s.mounted = true;
-    s.initState();
+    s._unmount();
+    s._mount();
     await settle();
     expect(find).toHaveBeenCalledTimes(1);
-    s.mounted = false;
+    s._unmount();
     resolve(answer());
     await settle();
     expect([s._isLoading, s._itineraries.length]).toEqual([true, 0]);

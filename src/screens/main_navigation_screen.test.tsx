@@ -3,22 +3,16 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageRoute } from '#/animations/page_route';
 import { setBackButtonSource } from '#/platform/back_button';
+import { fakeBackButton } from '#/platform/back_button_test_kit';
 import { Navigator } from '#/widgets/navigator';
 import { MainNavigationScreen } from './main_navigation_screen';
 
 let pressBack: () => void;
-const exit = vi.fn();
+let exit: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  exit.mockReset();
-  setBackButtonSource({
-    listen(cb) {
-      pressBack = () => act(() => cb());
-      return () => undefined;
-    },
-    exit,
-  });
+  ({ press: pressBack, exit } = fakeBackButton());
 });
 afterEach(() => {
   cleanup();
@@ -30,6 +24,7 @@ function mount() {
   const view = render(<Navigator initialRoute={new PageRoute(<MainNavigationScreen />)} />);
   const frame = () => view.container.querySelector<HTMLElement>('.main-navigation')!;
   return {
+    unmount: () => view.unmount(),
     tab: () => Number(frame().dataset.tab),
     visibility: () =>
       Number(view.container.querySelector<HTMLElement>('.floating-nav-bar')!.dataset.visibility),
@@ -41,13 +36,13 @@ function mount() {
 describe('MainNavigationScreen', () => {
   it('applies the map reports one frame later', () => {
     const m = mount();
-    act(() => vi.advanceTimersToNextFrame());
+    act(() => void vi.advanceTimersToNextFrame());
     m.setSheet(0.75);
     expect(m.visibility()).toBe(1);
-    act(() => vi.advanceTimersToNextFrame());
+    act(() => void vi.advanceTimersToNextFrame());
     expect(m.visibility()).toBeCloseTo(0.5, 6);
     fireEvent.click(screen.getByLabelText('Suggestions open'));
-    act(() => vi.advanceTimersToNextFrame());
+    act(() => void vi.advanceTimersToNextFrame());
     expect(m.visibility()).toBe(0);
     fireEvent.click(screen.getByRole('tab', { name: 'Account' }));
     expect(m.visibility()).toBe(1);
@@ -85,5 +80,16 @@ describe('MainNavigationScreen', () => {
     expect(tabs.map((t) => t.style.visibility)).toEqual(['hidden', '', 'hidden']);
     expect(tabs.map((t) => t.hasAttribute('inert'))).toEqual([true, false, true]);
     expect(screen.getByTestId('map-screen')).toBeTruthy();
+  });
+
+  it('drops a map report still waiting for its frame when it goes away', () => {
+    const m = mount();
+    act(() => void vi.advanceTimersToNextFrame());
+    const idle = vi.getTimerCount();
+    m.setSheet(0.75);
+    fireEvent.click(screen.getByLabelText('Suggestions open'));
+    expect(vi.getTimerCount()).toBe(idle + 2);
+    m.unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -87,7 +87,7 @@ class _MainNavigationScreenState extends ComponentState<object> {
     this._pendingProgress = this._pendingSearch = null;
   }
 
-  build(): ReactNode {
+  build(_props = this.props): ReactNode {
     // The pages are made once, so switching tabs re-renders none of them.
     this._mapPage ??= (
       <MapScreen
@@ -146,5 +146,5 @@ const noProps = {};
 
 /** The app's home after the welcome: three tab pages kept alive under the floating tab bar. */
 export const MainNavigationScreen = memo(function MainNavigationScreen() {
-  return useComponentState((p) => new _MainNavigationScreenState(p), noProps).build();
+  return useComponentState((p) => new _MainNavigationScreenState(p), noProps).build(noProps);
 });

@@ -51,7 +51,7 @@ const page = (stopTimes: StopTime[], previous: string | null = null, next: strin
 
 function screen() {
   const s = new _TimetablesScreenState({});
-  s.mounted = true;
+  s._mount();
   return s;
 }
 
@@ -228,8 +228,7 @@ describe('handed stop', () => {
   it('selects and searches a new id after the frame, and ignores the same id again', async () => {
     const first = stopNamed('Anděl', 'andel');
     const s = new _TimetablesScreenState({ initialStop: first });
-    s.mounted = true;
-    s.initState();
+    s._mount();
     expect([s._searchText, s._selectedStop]).toEqual(['Anděl', first]);
     expect(stopTimes).not.toHaveBeenCalled();
     await flush();

@@ -1,4 +1,4 @@
-import { createRef, memo, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { CustomPageRoute } from '#/animations/custom_page_route';
 import type { StopTime } from '#/models/stop_time';
 import { TimeSelection, timeSelectionLabel } from '#/models/time_selection';
@@ -69,7 +69,7 @@ function afterFrame(fn: () => void): () => void {
 export class _TimetablesScreenState extends ComponentState<TimetablesScreenProps> {
   _searchText = '';
   _searchFocused = false;
-  readonly _searchInput = createRef<HTMLInputElement>();
+  _searchInput: HTMLInputElement | null = null;
   _timeSelection: TimeSelection = TimeSelection.now();
   _isTimeOverlayOpen = false;
   _timeTapClosedOverlay = false;
@@ -85,7 +85,13 @@ export class _TimetablesScreenState extends ComponentState<TimetablesScreenProps
   _isLoadingMore = false;
   _previousPageCursor: string | null = null;
   _isLoadingPrevious = false;
-  readonly _resultsScroll = createRef<HTMLDivElement>();
+  _resultsScroll: HTMLDivElement | null = null;
+
+  /** The view hands over its field and list once they are in the page. */
+  _attachElements(input: HTMLInputElement | null, list: HTMLDivElement | null): void {
+    this._searchInput = input;
+    this._resultsScroll = list;
+  }
   _didInitialScroll = false;
 
   /** Each search's number; answers of an older search (first page or paging) are dropped. */
@@ -174,7 +180,7 @@ export class _TimetablesScreenState extends ComponentState<TimetablesScreenProps
   }
 
   _unfocus = (): void => {
-    this._searchInput.current?.blur();
+    this._searchInput?.blur();
     if (this._searchFocused) {
       this.setState(() => (this._searchFocused = false));
       this._playSuggestionsExit(true);
@@ -350,7 +356,7 @@ export class _TimetablesScreenState extends ComponentState<TimetablesScreenProps
       this._didInitialScroll = false;
       this._pageQuery = pageQuery;
     });
-    this._resultsScroll.current?.scrollTo({ top: 0 });
+    this._resultsScroll?.scrollTo({ top: 0 });
     try {
       const res = await StopTimesService.fetchStopTimes(firstPageCount, pageQuery.time, pageQuery.stopId, {
         arriveBy: pageQuery.arriveBy,
@@ -378,7 +384,7 @@ export class _TimetablesScreenState extends ComponentState<TimetablesScreenProps
     if (this._didInitialScroll || !this._hasPreviousPage) return;
     const generation = this._searchGeneration;
     this._afterFrame(() => {
-      const list = this._resultsScroll.current;
+      const list = this._resultsScroll;
       if (!this.mounted || !list || generation !== this._searchGeneration) return;
       list.scrollTo({ top: initialScrollOffset });
       this._didInitialScroll = true;
@@ -427,7 +433,7 @@ export class _TimetablesScreenState extends ComponentState<TimetablesScreenProps
         this._previousPageCursor = cursorOrNone(res.previousPageCursor);
         this._isLoadingPrevious = false;
       });
-      this._resultsScroll.current?.scrollTo({ top: 0 });
+      this._resultsScroll?.scrollTo({ top: 0 });
     } catch {
       if (!this.mounted || generation !== this._searchGeneration) return;
       this.setState(() => (this._isLoadingPrevious = false));
@@ -507,6 +513,9 @@ const _TimetablesView = memo(function TimetablesView({
 }) {
   const { accent, background, foreground } = useAppColors();
   usePopScope({ canPop: s._canPop, onPopInvoked: s._onPopInvoked, first: true });
+  const searchInput = useRef<HTMLInputElement>(null);
+  const resultsScroll = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => s._attachElements(searchInput.current, resultsScroll.current));
   const label = timeSelectionLabel(s._timeSelection);
   return (
     <div
@@ -545,7 +554,7 @@ const _TimetablesView = memo(function TimetablesView({
             }}
           >
             <input
-              ref={s._searchInput}
+              ref={searchInput}
               type="search"
               enterKeyHint="search"
               aria-label="Stop"
@@ -605,12 +614,22 @@ const _TimetablesView = memo(function TimetablesView({
           }
         />
       </div>
-      <div className="timetables-results">{_results(s, foreground)}</div>
+      <div className="timetables-results">
+        <_Results s={s} foreground={foreground} listRef={resultsScroll} />
+      </div>
     </div>
   );
 });
 
-function _results(s: _TimetablesScreenState, foreground: number): ReactNode {
+function _Results({
+  s,
+  foreground,
+  listRef,
+}: {
+  s: _TimetablesScreenState;
+  foreground: number;
+  listRef: RefObject<HTMLDivElement | null>;
+}): ReactNode {
   if (s._isLoading) {
     return (
       <SkeletonList
@@ -652,7 +671,7 @@ function _results(s: _TimetablesScreenState, foreground: number): ReactNode {
     );
   }
   return (
-    <div className="timetables-list" ref={s._resultsScroll} data-testid="timetables-list">
+    <div className="timetables-list" ref={listRef} data-testid="timetables-list">
       {s._hasPreviousPage && (
         <LoadMoreButton
           label="See previous"

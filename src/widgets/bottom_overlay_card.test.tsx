@@ -46,4 +46,24 @@ describe('BottomOverlayCard', () => {
       vi.useRealTimers();
     }
   });
+
+  it('leaves no frame callback behind when it goes away before rising in', () => {
+    vi.useFakeTimers();
+    try {
+      const view = render(
+        <BottomOverlayCard
+          title="Quick button"
+          maxHeightFactor={0.6}
+          padding={16}
+          onClose={() => {}}
+          child="x"
+        />,
+      );
+      expect(vi.getTimerCount()).toBe(1);
+      view.unmount();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -38,8 +38,8 @@ class _BottomOverlayCardState extends ComponentState<BottomOverlayCardProps> {
     this._frame = null;
   }
 
-  build(): ReactNode {
-    return <_CardFrame {...this.props} visible={this._cardVisible} />;
+  build(props = this.props): ReactNode {
+    return <_CardFrame {...props} visible={this._cardVisible} />;
   }
 }
 
@@ -49,7 +49,7 @@ class _BottomOverlayCardState extends ComponentState<BottomOverlayCardProps> {
  * close control asks the owner through `onClose`.
  */
 export const BottomOverlayCard = memo((props: BottomOverlayCardProps) =>
-  useComponentState((p) => new _BottomOverlayCardState(p), props).build(),
+  useComponentState((p) => new _BottomOverlayCardState(p), props).build(props),
 );
 BottomOverlayCard.displayName = 'BottomOverlayCard';
 

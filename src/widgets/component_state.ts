@@ -1,65 +1,109 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ChangeNotifier, type Listenable, type Listener } from '#/utils/notifier';
 
 /**
  * The state object of a stateful component: fields, timers and subscriptions live here,
  * the React component only renders from it. `initState` and `dispose` must mirror each
  * other, since React's development mode mounts, unmounts and mounts again.
+ *
+ * Work that may finish after the component has gone (an answer, a timer, a map callback)
+ * takes `signal` (or `generation`) when it starts and checks it when it lands:
+ * `if (signal.aborted) return;`.
  */
-export abstract class ComponentState<P> {
+export abstract class ComponentState<P> implements Listenable {
+  /** The committed props: handed over after each render commits. `build` gets the render's own. */
   props: P;
-  mounted = false;
-  private _version = 0;
-  private _listener: (() => void) | null = null;
+  private _mounted = false;
+  private _generation = 0;
+  private _controller = new AbortController();
+  private readonly _notifier = new ChangeNotifier();
 
   constructor(props: P) {
     this.props = props;
   }
 
+  /** Whether the component is mounted now. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Moves on with every mount, so work begun under an earlier mount can tell it is stale. */
+  get generation(): number {
+    return this._generation;
+  }
+
+  /** Aborted when the current mount is disposed; a new mount gets a fresh one. */
+  get signal(): AbortSignal {
+    return this._controller.signal;
+  }
+
   get version(): number {
-    return this._version;
+    return this._notifier.version;
+  }
+
+  addListener(listener: Listener): void {
+    this._notifier.addListener(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._notifier.removeListener(listener);
   }
 
   /** Applies `fn` and rebuilds, but only while mounted. */
   setState(fn?: () => void): void {
-    if (!this.mounted) return;
+    if (!this._mounted) return;
     fn?.();
-    this._version++;
-    this._listener?.();
+    this._notifier.notifyListeners();
   }
 
   initState(): void {}
   didUpdateProps(_oldProps: P): void {}
   dispose(): void {}
-  abstract build(): ReactNode;
+  /** Renders from the state; `props` are those of the render in progress. */
+  abstract build(props?: P): ReactNode;
+
+  /** @internal */
+  _mount(): void {
+    if (this._controller.signal.aborted) this._controller = new AbortController();
+    this._generation++;
+    this._mounted = true;
+    this.initState();
+  }
+
+  /** @internal */
+  _unmount(): void {
+    this._mounted = false;
+    this._controller.abort();
+    this.dispose();
+  }
+
+  /** @internal */
+  _takeProps(props: P): void {
+    const old = this.props;
+    if (old === props) return;
+    this.props = props;
+    if (this._mounted) this.didUpdateProps(old);
+  }
 
   /** @internal */
   _subscribe = (l: () => void): (() => void) => {
-    this._listener = l;
-    return () => {
-      if (this._listener === l) this._listener = null;
-    };
+    this.addListener(l);
+    return () => this.removeListener(l);
   };
 }
 
-/** Creates the state object once, drives its lifecycle, and re-renders on `setState`. */
+/**
+ * Creates the state object once, drives its lifecycle, and re-renders on `setState`. Render
+ * with `useComponentState(create, props).build(props)`.
+ */
 export function useComponentState<P, S extends ComponentState<P>>(create: (props: P) => S, props: P): S {
   const [state] = useState(() => create(props));
-  // build() reads the props of the render in progress; the update hook runs after commit.
-  state.props = props;
-  const committed = useRef(props);
   useSyncExternalStore(state._subscribe, () => state.version);
+  // Before paint, so handlers and timers never see props older than the screen.
+  useLayoutEffect(() => state._takeProps(props), [state, props]);
   useEffect(() => {
-    const old = committed.current;
-    committed.current = props;
-    if (old !== props && state.mounted) state.didUpdateProps(old);
-  }, [state, props]);
-  useEffect(() => {
-    state.mounted = true;
-    state.initState();
-    return () => {
-      state.mounted = false;
-      state.dispose();
-    };
+    state._mount();
+    return () => state._unmount();
   }, [state]);
   return state;
 }

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomPageRoute } from '#/animations/custom_page_route';
 import { PageRoute } from '#/animations/page_route';
 import { setBackButtonSource } from '#/platform/back_button';
+import { fakeBackButton } from '#/platform/back_button_test_kit';
 import {
   Navigator,
   NavigatorState,
@@ -15,18 +16,11 @@ import {
 } from './navigator';
 
 let pressBack: () => void;
-const exit = vi.fn();
+let exit: ReturnType<typeof vi.fn>;
 let nav: NavigatorState;
 
 beforeEach(() => {
-  exit.mockReset();
-  setBackButtonSource({
-    listen(cb) {
-      pressBack = () => act(() => cb());
-      return () => undefined;
-    },
-    exit,
-  });
+  ({ press: pressBack, exit } = fakeBackButton());
 });
 afterEach(() => {
   cleanup();
@@ -43,7 +37,10 @@ function Inner() {
 }
 
 function Home() {
-  nav = useNavigator();
+  const navigator = useNavigator();
+  useLayoutEffect(() => {
+    nav = navigator;
+  });
   const [text, setText] = useState('');
   return (
     <PopScope canPop={() => flags.frame} onPopInvoked={(d) => calls.push(`frame ${d}`)}>
@@ -137,7 +134,7 @@ describe('route layers', () => {
     expect(home!.style.visibility).toBe('');
     expect(home!.hasAttribute('inert')).toBe(true);
 
-    act(() => vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(300));
     [home, pushed] = layers(container);
     expect(pushed!.dataset.phase).toBe('idle');
     expect(home!.style.visibility).toBe('hidden');
@@ -147,9 +144,9 @@ describe('route layers', () => {
     expect(pushed!.dataset.phase).toBe('exiting');
     expect(home!.style.visibility).toBe('');
     expect(home!.hasAttribute('inert')).toBe(false);
-    act(() => vi.advanceTimersByTime(299));
+    act(() => void vi.advanceTimersByTime(299));
     expect(layers(container)).toHaveLength(2);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(layers(container)).toHaveLength(1);
     expect(screen.getByLabelText<HTMLInputElement>('home field').value).toBe('kept');
   });
@@ -161,12 +158,12 @@ describe('route layers', () => {
       void nav.push(new CustomPageRoute(<div>a</div>));
       void nav.push(new CustomPageRoute(<div>b</div>));
     });
-    act(() => vi.advanceTimersByTime(120));
+    act(() => void vi.advanceTimersByTime(120));
     pressBack();
     pressBack();
     expect(nav.depth).toBe(1);
     expect(layers(container).map((l) => l.dataset.phase)).toEqual(['idle', 'exiting', 'exiting']);
-    act(() => vi.advanceTimersByTime(120));
+    act(() => void vi.advanceTimersByTime(120));
     expect(layers(container)).toHaveLength(1);
   });
 
@@ -177,7 +174,7 @@ describe('route layers', () => {
     act(() => {
       fixed = showGeneralDialog(nav, <div>picker</div>, { barrierLabel: 'Quick button' });
     });
-    act(() => vi.advanceTimersByTime(180));
+    act(() => void vi.advanceTimersByTime(180));
     expect(layers(container)[0]!.style.visibility).toBe('');
     fireEvent.click(screen.getByRole('button', { name: 'Quick button' }));
     expect(nav.depth).toBe(2);
@@ -186,5 +183,20 @@ describe('route layers', () => {
     expect(nav.depth).toBe(2);
     act(() => nav.pop());
     await expect(fixed).resolves.toBeUndefined();
+  });
+});
+
+describe('navigator lifecycle', () => {
+  it('leaves no transition timer behind and settles pending pushes when it goes away', async () => {
+    vi.useFakeTimers();
+    const view = mount();
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = nav.push(new CustomPageRoute(<div>a</div>));
+    });
+    expect(vi.getTimerCount()).toBe(1);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    await expect(pushed).resolves.toBeUndefined();
   });
 });

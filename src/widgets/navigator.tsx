@@ -195,10 +195,19 @@ export class NavigatorState extends ChangeNotifier {
     return s[s.length - 1];
   }
 
-  /** Stops every pending transition timer (the navigator went away). */
+  /**
+   * The navigator went away: no transition timer outlives it and no caller waits on a push for
+   * ever. Transitions jump to their end, so a remount (React's development mode) finds a sound
+   * stack and keeps its listeners.
+   */
   override dispose(): void {
-    for (const e of this._entries) clearTimeout(e.timer);
-    super.dispose();
+    for (const e of this._entries) {
+      clearTimeout(e.timer);
+      e.timer = undefined;
+    }
+    this._entries = this._entries.filter((e) => e.phase !== 'exiting');
+    for (const e of this._entries) e.phase = 'idle';
+    for (const e of this._entries) e.complete(undefined);
   }
 }
 
@@ -389,6 +398,7 @@ export function Navigator({
       if (NavigatorState.root === nav) NavigatorState.root = null;
     };
   }, [nav, handleSystemBack]);
+  useEffect(() => () => nav.dispose(), [nav]);
 
   const entries = nav.entries;
   const stack = entries.filter((e) => e.phase !== 'exiting');

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConnectivitySource, type ConnectivityReport } from '#/platform/connectivity';
 import type { AppLifecycleState } from '#/platform/lifecycle';
@@ -52,7 +53,7 @@ async function play(step: Step) {
     else for (const l of streamListeners) l(step);
   });
   // The banner's exit plays out before it is gone.
-  act(() => vi.advanceTimersByTime(250));
+  act(() => void vi.advanceTimersByTime(250));
 }
 
 const bannerShown = () => screen.queryByText(offlineBannerText) !== null;
@@ -99,18 +100,27 @@ describe('offline banner', () => {
   });
 
   it('unsubscribes on unmount and ignores late answers', async () => {
-    let answer!: (r: ConnectivityReport) => void;
+    const answers: ((r: ConnectivityReport) => void)[] = [];
     setConnectivitySource({
-      check: () => new Promise((r) => (answer = r)),
+      check: () => new Promise((r) => answers.push(r)),
       onChanged(l) {
         streamListeners.add(l);
         return { cancel: () => streamListeners.delete(l) };
       },
     });
-    const view = render(<OfflineBannerShell child={null} />);
+    // Development mode mounts, unmounts and mounts again: the first mount's answer lands late.
+    const view = render(
+      <StrictMode>
+        <OfflineBannerShell child={null} />
+      </StrictMode>,
+    );
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[0]!(['none']));
+    expect(bannerShown()).toBe(false);
+    await act(async () => answers[1]!(['none']));
+    expect(bannerShown()).toBe(true);
     view.unmount();
     expect(streamListeners.size).toBe(0);
     expect(lifecycle.observers.size).toBe(0);
-    await act(async () => answer(['none']));
   });
 });

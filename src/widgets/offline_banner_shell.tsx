@@ -51,6 +51,7 @@ class _OfflineBannerShellState extends ComponentState<OfflineBannerShellProps> {
   };
 
   async _checkInitialConnectivity(): Promise<void> {
+    const signal = this.signal;
     let report: ConnectivityReport;
     try {
       report = await (this._connectivity ?? connectivity()).check();
@@ -58,7 +59,9 @@ class _OfflineBannerShellState extends ComponentState<OfflineBannerShellProps> {
       // Unknown connectivity counts as online; the change stream still reports.
       return;
     }
-    if (this.mounted) this._applyConnectivity(report);
+    // An answer started under an earlier mount is not this one's.
+    if (signal.aborted) return;
+    this._applyConnectivity(report);
   }
 
   _applyConnectivity(report: ConnectivityReport): void {
@@ -94,10 +97,10 @@ class _OfflineBannerShellState extends ComponentState<OfflineBannerShellProps> {
     this._subscription = null;
   }
 
-  build(): ReactNode {
+  build(props = this.props): ReactNode {
     return (
       <div className="offline-shell">
-        <div className="offline-shell-child">{this.props.child}</div>
+        <div className="offline-shell-child">{props.child}</div>
         <_BannerSwitcher shown={this.bannerShown} onDismiss={this._dismissBanner} />
       </div>
     );
@@ -173,5 +176,5 @@ const _OfflineBanner = memo(({ onDismiss }: { onDismiss: () => void }) => (
 
 /** Puts a banner under every page while the device is offline; the pages shrink to make room for it. */
 export const OfflineBannerShell = memo(function OfflineBannerShell(props: OfflineBannerShellProps) {
-  return useComponentState((p) => new _OfflineBannerShellState(p), props).build();
+  return useComponentState((p) => new _OfflineBannerShellState(p), props).build(props);
 });

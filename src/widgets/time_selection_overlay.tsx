@@ -74,8 +74,13 @@ export class StepperDrag {
 
   constructor(
     private readonly sign: 1 | -1,
-    private readonly step: (direction: number) => void,
+    private step: (direction: number) => void,
   ) {}
+
+  /** The owner's latest step handler, so a held repeat always steps from the current value. */
+  setStep(step: (direction: number) => void): void {
+    this.step = step;
+  }
 
   start(): void {
     this.accumulator = 0;
@@ -110,11 +115,8 @@ export class StepperDrag {
 
 /** Pointer handlers feeding a StepperDrag along one axis, with the pointer captured. */
 function useStepperDrag(axis: 'x' | 'y', sign: 1 | -1, step: (direction: number) => void) {
-  const stepRef = useRef(step);
-  useEffect(() => {
-    stepRef.current = step;
-  });
-  const [drag] = useState(() => new StepperDrag(sign, (d) => stepRef.current(d)));
+  const [drag] = useState(() => new StepperDrag(sign, step));
+  useEffect(() => drag.setStep(step));
   const last = useRef<{ id: number; pos: number } | null>(null);
   useEffect(() => () => drag.stop(), [drag]);
   const pos = (e: PointerEvent) => (axis === 'x' ? e.clientX : e.clientY);

@@ -87,7 +87,7 @@ class _DismissableToastState extends ComponentState<_DismissableToastProps> {
     this._exitTimer = null;
   }
 
-  build() {
+  build(props = this.props) {
     return (
       <div
         className={this.closing ? 'validation-toast closing' : 'validation-toast'}
@@ -97,14 +97,14 @@ class _DismissableToastState extends ComponentState<_DismissableToastProps> {
         }}
         onClick={this.close}
       >
-        <_ToastCard color={this.props.color} message={this.props.message} />
+        <_ToastCard color={props.color} message={props.message} />
       </div>
     );
   }
 }
 
 const _DismissableToast = memo((props: _DismissableToastProps) =>
-  useComponentState((p) => new _DismissableToastState(p), props).build(),
+  useComponentState((p) => new _DismissableToastState(p), props).build(props),
 );
 
 const _ToastCard = memo(({ color, message }: { color: Color; message: string }) => {

@@ -31,7 +31,7 @@ describe('time selection overlay', () => {
     expect(screen.getByText('Today')).toBeTruthy();
     expect(screen.getByText('14')).toBeTruthy();
     expect(screen.getByText('07')).toBeTruthy();
-    o.tap('Confirm');
+    void o.tap('Confirm');
     const chosen = o.onChanged.mock.calls[0]![0];
     expect([chosen.dateTime, chosen.isNow, chosen.arriveBy]).toEqual([
       new Date(2024, 0, 3, 14, 7),
@@ -45,17 +45,17 @@ describe('time selection overlay', () => {
     const at = new TimeSelection(new Date(2024, 0, 3, 23, 59), { arriveBy: true });
     const o = overlay(at, false);
     expect(screen.queryByText('Arrive by')).toBeNull();
-    o.tap('Minute up');
-    o.tap('Hour up');
-    o.tap('Next day');
-    o.tap('Confirm');
+    void o.tap('Minute up');
+    void o.tap('Hour up');
+    void o.tap('Next day');
+    void o.tap('Confirm');
     const chosen = o.onChanged.mock.calls[0]![0];
     expect([chosen.dateTime, chosen.arriveBy]).toEqual([new Date(2024, 0, 4, 23, 59), true]);
 
     cleanup();
     const n = overlay(new TimeSelection(new Date(2024, 0, 5, 8, 0)), true);
-    n.tap('Arrive by');
-    n.tap('Now');
+    void n.tap('Arrive by');
+    void n.tap('Now');
     expect([n.onChanged.mock.calls[0]![0].isNow, n.onChanged.mock.calls[0]![0].arriveBy]).toEqual([
       true,
       false,
@@ -64,7 +64,7 @@ describe('time selection overlay', () => {
 
   it('reports nothing when closed without a choice', () => {
     const o = overlay(TimeSelection.now(), true);
-    o.tap('Close');
+    void o.tap('Close');
     expect(o.onClose).toHaveBeenCalledTimes(1);
     expect(o.onChanged).not.toHaveBeenCalled();
   });

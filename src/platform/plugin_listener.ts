@@ -1,0 +1,20 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+
+/**
+ * Adds a plugin listener whose handle arrives later. The returned stop silences the listener at
+ * once and removes it whenever its handle arrives, so a stop before the handle loses nothing.
+ */
+export function listenToPlugin<E>(
+  add: (listener: (event: E) => void) => Promise<PluginListenerHandle>,
+  listener: (event: E) => void,
+): () => void {
+  let stopped = false;
+  const handle = add((event) => {
+    if (!stopped) listener(event);
+  });
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    void handle.then((h) => h.remove()).catch(() => undefined);
+  };
+}
