@@ -116,7 +116,7 @@ describe('backend section', () => {
     const s = await page();
     expect([s._hostText, s._versionText]).toEqual([defaultHost, 'v5']);
     s._onVersionFocusChanged(true);
-    s._versionText = ' v5 ';
+    s._onVersionChanged(' v5 ');
     s._onVersionFocusChanged(false);
     await settle();
     expect(backend.apiVersion).toBeNull();
@@ -175,7 +175,7 @@ describe('backend section', () => {
       s._onHostFocusChanged(false);
     } else {
       s._onVersionFocusChanged(true);
-      s._versionText = text;
+      s._onVersionChanged(text);
       s._onVersionFocusChanged(false);
     }
     await settle();
@@ -188,6 +188,20 @@ describe('backend section', () => {
     await s._commitHost();
     await s._commitVersion();
     expect([s._hostError, s._versionError, backend.host]).toEqual([null, null, 'other.example.org']);
+  });
+
+  it('does not pin a stale automatic version when focus passes from the host to the version field', async () => {
+    const s = await page();
+    s._onHostFocusChanged(true);
+    s._hostText = 'motis.example.org';
+    s._onHostFocusChanged(false);
+    s._onVersionFocusChanged(true);
+    await settle();
+    expect(s._versionText).toBe('v5');
+    s._onVersionFocusChanged(false);
+    await settle();
+    expect([backend.apiVersion, s._versionText]).toEqual([null, 'v1']);
+    expect(await preferences.getString('transitous_api_version')).toBeNull();
   });
 
   it('takes the stored host once the provider has loaded, if the field is not being edited', async () => {

@@ -132,6 +132,7 @@ export class _TransitOptionsScreenState extends ComponentState<TransitOptionsPro
   _hostError: string | null = null;
   _versionText = '';
   _versionFocused = false;
+  _versionEdited = false;
   _versionError: string | null = null;
   private _backend: BackendProvider | null = null;
   private _loadStarted = false;
@@ -244,7 +245,20 @@ export class _TransitOptionsScreenState extends ComponentState<TransitOptionsPro
 
   _onVersionFocusChanged(focused: boolean): void {
     this._versionFocused = focused;
-    if (!focused) void this._commitVersion();
+    if (focused) {
+      this._versionEdited = false;
+      return;
+    }
+    // The field shows the automatic version when none is set. Left untouched, that text may be
+    // stale (the host changed while the field had focus) and committing it would pin a version the
+    // traveller never chose; show the current one instead.
+    if (this._versionEdited) void this._commitVersion();
+    else this._syncBackendControllers();
+  }
+
+  _onVersionChanged(text: string): void {
+    this._versionEdited = true;
+    this.setState(() => (this._versionText = text));
   }
 
   async _commitHost(): Promise<void> {
@@ -463,7 +477,7 @@ export class _TransitOptionsScreenState extends ComponentState<TransitOptionsPro
                   value={this._versionText}
                   placeholder={backend.apiVersion ?? autoApiVersion(backend.host)}
                   foreground={foreground}
-                  onChanged={(t) => this.setState(() => (this._versionText = t))}
+                  onChanged={(t) => this._onVersionChanged(t)}
                   onFocusChanged={(f) => this._onVersionFocusChanged(f)}
                   onSubmitted={() => void this._commitVersion()}
                 />
