@@ -67,6 +67,9 @@ describe('appearance changes', () => {
       await page.getByRole('radiogroup', { name: 'Map Style' }).getByRole('radio', { name: 'Dark' }).click();
       await page.getByRole('switch', { name: 'App vibrations' }).click();
       await page.getByText('Haptic feedback is disabled throughout the app').waitFor();
+      await page.waitForFunction(
+        () => localStorage.getItem('CapacitorStorage.vibrations_enabled') === 'b:false',
+      );
       expect(
         await Promise.all(
           ['app_theme', 'accent_color', 'map_style', 'vibrations_enabled'].map((k) => stored(page, k)),
@@ -149,6 +152,43 @@ describe('transit options changes', () => {
     }
   });
 
+  it('steps once per drag distance on the stepper', async () => {
+    const app = await open();
+    try {
+      const { page } = app;
+      await openPage(page, 'Transit options');
+      const box = page.locator('.stepper-selector').nth(1);
+      await box.scrollIntoViewIfNeeded();
+      // One task, so no hold timer can fire between the moves.
+      await box.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const y = r.top + r.height / 2;
+        const at = (type: string, x: number) =>
+          el.dispatchEvent(
+            new PointerEvent(type, {
+              bubbles: true,
+              pointerId: 7,
+              pointerType: 'touch',
+              clientX: x,
+              clientY: y,
+            }),
+          );
+        const x0 = r.left + r.width / 2;
+        at('pointerdown', x0);
+        at('pointermove', x0 + 10);
+        at('pointermove', x0 + 50);
+        at('pointermove', x0 + 60);
+        at('pointerup', x0 + 60);
+      });
+      await page.getByText('1 minute buffer').waitFor();
+      await page.waitForFunction(
+        () => localStorage.getItem('CapacitorStorage.transit_transfer_buffer') === 'i:1',
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
   it('sends the next request to a host set in the backend section', async () => {
     const app = await open({ extraHosts: ['motis.example.org'] });
     try {
@@ -166,6 +206,9 @@ describe('transit options changes', () => {
       await page.getByRole('textbox', { name: 'API version', exact: true }).focus();
       // Leaving the host field commits it: the automatic version follows the new host.
       await page.getByRole('button', { name: 'Reset host' }).waitFor();
+      await page.waitForFunction(
+        () => localStorage.getItem('CapacitorStorage.transitous_host') === 's:motis.example.org',
+      );
       await page.getByRole('textbox', { name: 'API version', exact: true }).blur();
       expect(await page.getByRole('textbox', { name: 'API version', exact: true }).inputValue()).toBe('v1');
       expect(await stored(page, 'transitous_host')).toBe('s:motis.example.org');

@@ -150,7 +150,11 @@ const _StepperView = memo(
         if (Math.abs(e.clientX - d.x) < dragSlopPx) return;
         d.dragging = true;
         d.x = e.clientX;
-        e.currentTarget.setPointerCapture?.(e.pointerId);
+        try {
+          e.currentTarget.setPointerCapture(e.pointerId);
+        } catch {
+          // A pointer the browser no longer tracks cannot be captured; the drag still works in the box.
+        }
         state._handleDragStart();
         return;
       }
