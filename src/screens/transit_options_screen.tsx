@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type KeyboardEvent, type ReactNode } from 'react';
 import { preferences } from '#/platform/preferences';
 import { useAppColors, useBackend } from '#/providers/provider_scope';
 import {
@@ -91,7 +91,7 @@ const _groupIcons: Record<string, number> = {
   Others: Icons.sparkles,
 };
 
-export function _modeGroupIcon(label: string): number {
+function _modeGroupIcon(label: string): number {
   return Object.hasOwn(_groupIcons, label) ? _groupIcons[label]! : Icons.layers;
 }
 
@@ -422,7 +422,7 @@ export class _TransitOptionsScreenState extends ComponentState<TransitOptionsPro
           tabIndex={0}
           aria-expanded={this._advancedExpanded}
           className="transit-expand-header"
-          onClick={() => this.setState(() => (this._advancedExpanded = !this._advancedExpanded))}
+          {..._tapHandlers(() => this.setState(() => (this._advancedExpanded = !this._advancedExpanded)))}
         >
           <SectionTitle title="Advanced" />
           <span className="transit-flex" />
@@ -504,9 +504,9 @@ export class _TransitOptionsScreenState extends ComponentState<TransitOptionsPro
             tabIndex={0}
             aria-expanded={this._endpointVersionsExpanded}
             className="transit-expand-header"
-            onClick={() =>
-              this.setState(() => (this._endpointVersionsExpanded = !this._endpointVersionsExpanded))
-            }
+            {..._tapHandlers(() =>
+              this.setState(() => (this._endpointVersionsExpanded = !this._endpointVersionsExpanded)),
+            )}
           >
             <span className="backend-subheader" style={{ color: argb(foreground) }}>
               Per-endpoint versions
@@ -539,6 +539,19 @@ export class _TransitOptionsScreenState extends ComponentState<TransitOptionsPro
       </section>
     );
   }
+}
+
+/** Click and keyboard activation of a header row. */
+function _tapHandlers(onTap: () => void) {
+  return {
+    onClick: onTap,
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        onTap();
+      }
+    },
+  };
 }
 
 /** Shows its content while open, fading over 200 ms; closed content stays built but takes no room. */
