@@ -102,14 +102,15 @@ describe('location permission in a browser', () => {
   it('gives clear answers in a browser without geolocation', async () => {
     browser({ permissionsApi: false, geolocationApi: false });
     expect(await requestLocationPermission()).toBe('denied');
-    expect(await geolocation.isLocationServiceEnabled()).toBe(false);
+    // There is no switch to read in a browser: the service counts as on.
+    expect(await geolocation.isLocationServiceEnabled()).toBe(true);
     expect(await geolocation.getLastKnownPosition()).toBeNull();
   });
 
   it('fails to open the app settings with a clear message', async () => {
     browser();
     await expect(openAppSettings()).rejects.toThrow(
-      'Opening the app settings is not available on this device',
+      "The app's system settings can only be opened in the Android app",
     );
   });
 });

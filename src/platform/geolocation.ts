@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation, type Position as CapPosition } from '@capacitor/geolocation';
 import type { LatLng } from '#/utils/lat_lng';
+import { appSettings } from './app_settings';
 
 /** Status of the location-when-in-use permission, in the app's own terms. */
 export type LocationPermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied';
@@ -48,8 +49,6 @@ export interface LocationPlatform {
   openAppSettings(): Promise<void>;
 }
 
-/** The plugin's rejection when the device's location service is switched off (Android). */
-const locationDisabledCode = 'OS-PLUG-GLOC-0007';
 const positionErrorPermissionDenied = 1;
 // A cached fix of up to a day counts as known; the short time limit keeps it from waiting long for a new one.
 const lastKnownRequest = { enableHighAccuracy: false, maximumAge: 86_400_000, timeout: 1000 };
@@ -139,15 +138,8 @@ class CapacitorLocationPlatform implements LocationPlatform {
     }
   }
 
-  async isLocationServiceEnabled(): Promise<boolean> {
-    if (this._isWeb) return typeof navigator !== 'undefined' && !!navigator.geolocation;
-    try {
-      await Geolocation.checkPermissions();
-      return true;
-    } catch (e) {
-      if (errorCode(e) === locationDisabledCode) return false;
-      throw e;
-    }
+  isLocationServiceEnabled(): Promise<boolean> {
+    return appSettings.isLocationServiceEnabled();
   }
 
   async getCurrentPosition(request: PositionRequest): Promise<Position> {
@@ -190,9 +182,8 @@ class CapacitorLocationPlatform implements LocationPlatform {
     };
   }
 
-  async openAppSettings(): Promise<void> {
-    // Capacitor's own plugins cannot open the app's system settings page.
-    throw new Error('Opening the app settings is not available on this device');
+  openAppSettings(): Promise<void> {
+    return appSettings.openAppSettings();
   }
 }
 

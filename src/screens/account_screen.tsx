@@ -1,5 +1,8 @@
 import { memo, useState } from 'react';
 import { CustomPageRoute } from '#/animations/custom_page_route';
+import { AppearanceScreen } from '#/screens/appearance_screen';
+import { LocationSettingsScreen } from '#/screens/location_settings_screen';
+import { TransitOptionsScreen } from '#/screens/transit_options_screen';
 import { CustomAppBar } from '#/widgets/custom_app_bar';
 import { useNavigator } from '#/widgets/navigator';
 import './stand_in.css';
@@ -17,6 +20,21 @@ export function AccountScreen() {
       </label>
       <button type="button" onClick={() => void navigator.push(new CustomPageRoute(<_AboutStandIn />))}>
         About
+      </button>
+      <button
+        type="button"
+        onClick={() => void navigator.push(new CustomPageRoute(<LocationSettingsScreen />))}
+      >
+        Location
+      </button>
+      <button type="button" onClick={() => void navigator.push(new CustomPageRoute(<AppearanceScreen />))}>
+        Appearance
+      </button>
+      <button
+        type="button"
+        onClick={() => void navigator.push(new CustomPageRoute(<TransitOptionsScreen />))}
+      >
+        Transit options
       </button>
     </div>
   );

@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // Local plugins must be registered before the bridge is built in super.onCreate.
         registerPlugin(KestrovandaVibrationPlugin.class);
+        registerPlugin(KestrovandaAppSettingsPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
