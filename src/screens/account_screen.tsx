@@ -1,5 +1,6 @@
 import { memo, useState } from 'react';
 import { CustomPageRoute } from '#/animations/custom_page_route';
+import { FavouritesScreen } from '#/screens/favorites_screen';
 import { CustomAppBar } from '#/widgets/custom_app_bar';
 import { useNavigator } from '#/widgets/navigator';
 import './stand_in.css';
@@ -17,6 +18,9 @@ export function AccountScreen() {
       </label>
       <button type="button" onClick={() => void navigator.push(new CustomPageRoute(<_AboutStandIn />))}>
         About
+      </button>
+      <button type="button" onClick={() => void navigator.push(new CustomPageRoute(<FavouritesScreen />))}>
+        Favourites
       </button>
     </div>
   );

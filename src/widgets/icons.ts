@@ -9,4 +9,8 @@ export const Icons = {
   mapPinned: 58685,
   clock: 57479,
   user: 57759,
+  heart: 57586,
+  mapPin: 57617,
+  pen: 57647,
+  trash2: 57742,
 } as const;
