@@ -217,7 +217,7 @@ export interface AddFavouriteMapViewProps {
  * Where the map goes: rotation, tilt and compass off; pan, zoom and double-tap zoom on. Until the
  * shared map view is connected here it is a plain area.
  */
-function _AddFavouriteMapSlot(props: AddFavouriteMapViewProps) {
+const _AddFavouriteMapSlot = memo((props: AddFavouriteMapViewProps) => {
   const { foreground } = useAppColors();
   return (
     <div
@@ -227,7 +227,7 @@ function _AddFavouriteMapSlot(props: AddFavouriteMapViewProps) {
       style={{ background: argb(withOpacity(foreground, 0.04)) }}
     />
   );
-}
+});
 
 const initialCamera: MapCamera = { target: defaultMapCenter, zoom: openingZoom, bearing: 0, tilt: 0 };
 
@@ -239,11 +239,15 @@ interface _PageProps {
   card: ReactNode;
 }
 
-function _AddFavouritePage({ onBack, onMapCreated, onMapTap, onMapLongClick, card }: _PageProps) {
+const _AddFavouritePage = memo(({ onBack, onMapCreated, onMapTap, onMapLongClick, card }: _PageProps) => {
   const theme = useTheme();
   const { background } = useAppColors();
   return (
-    <div className="add-favourite-page" data-testid="add-favourite-map" style={{ background: argb(background) }}>
+    <div
+      className="add-favourite-page"
+      data-testid="add-favourite-map"
+      style={{ background: argb(background) }}
+    >
       <CustomAppBar title="Add Favourite" onBack={onBack} />
       <div className="add-favourite-map-area">
         <_AddFavouriteMapSlot
@@ -258,7 +262,7 @@ function _AddFavouritePage({ onBack, onMapCreated, onMapTap, onMapLongClick, car
       </div>
     </div>
   );
-}
+});
 
 interface _SelectionCardProps {
   label: string | null;
@@ -321,34 +325,36 @@ const _SelectionCard = memo(({ label, resolving, onCancel, onSave }: _SelectionC
   );
 });
 
-function _CardButton(props: {
-  label: string;
-  onTap: () => void;
-  color: string;
-  background: string;
-  border?: string;
-  disabled?: boolean;
-}) {
-  const [pressed, handlers] = usePressed({ onTap: props.disabled ? undefined : props.onTap });
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-disabled={props.disabled || undefined}
-      className="pressable add-favourite-card-button"
-      data-pressed={(pressed && !props.disabled) || undefined}
-      style={{
-        color: props.color,
-        background: props.background,
-        border: props.border ?? '1px solid transparent',
-        transform: `scale(${pressed && !props.disabled ? 0.985 : 1})`,
-      }}
-      {...handlers}
-    >
-      {props.label}
-    </div>
-  );
-}
+const _CardButton = memo(
+  (props: {
+    label: string;
+    onTap: () => void;
+    color: string;
+    background: string;
+    border?: string;
+    disabled?: boolean;
+  }) => {
+    const [pressed, handlers] = usePressed({ onTap: props.disabled ? undefined : props.onTap });
+    return (
+      <div
+        role="button"
+        tabIndex={0}
+        aria-disabled={props.disabled || undefined}
+        className="pressable add-favourite-card-button"
+        data-pressed={(pressed && !props.disabled) || undefined}
+        style={{
+          color: props.color,
+          background: props.background,
+          border: props.border ?? '1px solid transparent',
+          transform: `scale(${pressed && !props.disabled ? 0.985 : 1})`,
+        }}
+        {...handlers}
+      >
+        {props.label}
+      </div>
+    );
+  },
+);
 
 /** The page that adds a favourite at a point picked on a map; pops with true after adding one. */
 export const AddFavouriteMapScreen = memo(function AddFavouriteMapScreen() {

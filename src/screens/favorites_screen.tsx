@@ -161,7 +161,7 @@ const _FavouritesPage = memo(({ loading, onTap, onDelete, onReorder, onAdd }: _F
   );
 });
 
-function _FavouritesContent(props: Omit<_FavouritesPageProps, 'loading' | 'onAdd'>) {
+const _FavouritesContent = memo((props: Omit<_FavouritesPageProps, 'loading' | 'onAdd'>) => {
   const items = useValueListenable(favoritesListenable);
   const { foreground } = useAppColors();
   if (items.length === 0) {
@@ -182,7 +182,7 @@ function _FavouritesContent(props: Omit<_FavouritesPageProps, 'loading' | 'onAdd
       <_FavoritesReorderList items={items} {...props} />
     </>
   );
-}
+});
 
 interface _ReorderListProps {
   items: readonly FavoritePlace[];
@@ -420,7 +420,9 @@ class _FavoritesReorderListState extends ComponentState<_ReorderListProps> {
   _buildDropSlot(slot: number): ReactNode {
     const active = (this._drag !== null && this._overSlot === slot) || this._hoveredSlot === slot;
     const dragged = this._draggingId === null ? undefined : this._entryHeights.get(this._draggingId);
-    return <_DropSlot key={`slot-${slot}`} slot={slot} active={active} height={dropSlotHeight(active, dragged)} />;
+    return (
+      <_DropSlot key={`slot-${slot}`} slot={slot} active={active} height={dropSlotHeight(active, dragged)} />
+    );
   }
 
   _buildDraggableEntry(place: FavoritePlace): ReactNode {
@@ -476,52 +478,59 @@ class _FavoritesReorderListState extends ComponentState<_ReorderListProps> {
 
 const noop = () => undefined;
 
-const _FavoritesReorderList = memo(function _FavoritesReorderList(props: _ReorderListProps) {
+const _FavoritesReorderList = memo((props: _ReorderListProps) => {
   return useComponentState((p) => new _FavoritesReorderListState(p), props).build(props);
 });
 
 const _DropSlot = memo(({ slot, active, height }: { slot: number; active: boolean; height: number }) => {
   const { accent } = useAppColors();
   return (
-    <div className="favourites-drop-slot" data-drop-slot={slot} data-active={active || undefined} style={{ height }}>
+    <div
+      className="favourites-drop-slot"
+      data-drop-slot={slot}
+      data-active={active || undefined}
+      style={{ height }}
+    >
       <div className="favourites-drop-bar" style={{ background: argb(accent), opacity: active ? 1 : 0 }} />
     </div>
   );
 });
 
 /** Reports the child's laid-out height whenever it changes, one frame later. */
-function _SizeReporter({ onChange, children }: { onChange: (height: number) => void; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const latest = useRef(onChange);
-  useLayoutEffect(() => {
-    latest.current = onChange;
-  });
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    let last: number | null = null;
-    let frame = 0;
-    // The layout size, untouched by the pressed scale-down.
-    const observer = new ResizeObserver((entries) => {
-      const box = entries[0]?.borderBoxSize?.[0];
-      const height = box ? box.blockSize : el.offsetHeight;
-      if (height === last) return;
-      last = height;
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => latest.current(height));
+const _SizeReporter = memo(
+  ({ onChange, children }: { onChange: (height: number) => void; children: ReactNode }) => {
+    const ref = useRef<HTMLDivElement>(null);
+    const latest = useRef(onChange);
+    useLayoutEffect(() => {
+      latest.current = onChange;
     });
-    observer.observe(el);
-    return () => {
-      observer.disconnect();
-      cancelAnimationFrame(frame);
-    };
-  }, []);
-  return (
-    <div ref={ref} className="favourites-size-reporter">
-      {children}
-    </div>
-  );
-}
+    useEffect(() => {
+      const el = ref.current;
+      if (!el || typeof ResizeObserver === 'undefined') return;
+      let last: number | null = null;
+      let frame = 0;
+      // The layout size, untouched by the pressed scale-down.
+      const observer = new ResizeObserver((entries) => {
+        const box = entries[0]?.borderBoxSize?.[0];
+        const height = box ? box.blockSize : el.offsetHeight;
+        if (height === last) return;
+        last = height;
+        cancelAnimationFrame(frame);
+        frame = requestAnimationFrame(() => latest.current(height));
+      });
+      observer.observe(el);
+      return () => {
+        observer.disconnect();
+        cancelAnimationFrame(frame);
+      };
+    }, []);
+    return (
+      <div ref={ref} className="favourites-size-reporter">
+        {children}
+      </div>
+    );
+  },
+);
 
 interface _EntryProps {
   favorite: FavoritePlace;
@@ -561,20 +570,14 @@ const _FavouriteListEntry = memo(({ favorite, onTap, onDelete }: _EntryProps) =>
   );
 });
 
-function _DeleteButton({ onDelete }: { onDelete: () => void }) {
+const _DeleteButton = memo(({ onDelete }: { onDelete: () => void }) => {
   const [, handlers] = usePressed({ onTap: onDelete });
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-label="Delete"
-      className="favourites-entry-delete"
-      {...handlers}
-    >
+    <div role="button" tabIndex={0} aria-label="Delete" className="favourites-entry-delete" {...handlers}>
       <Icon codePoint={Icons.trash2} size={18} color={0xffff3b30} />
     </div>
   );
-}
+});
 
 /** The "Favourites" page: the stored favourites, reordered by a long-press drag, edited, deleted, added on a map. */
 export const FavouritesScreen = memo(function FavouritesScreen() {

@@ -132,7 +132,11 @@ const _OverlayView = memo(
               Edit Favourite
             </div>
           </div>
-          <label className="edit-favorite-label" htmlFor="edit-favorite-name" style={{ color: argb(foreground) }}>
+          <label
+            className="edit-favorite-label"
+            htmlFor="edit-favorite-name"
+            style={{ color: argb(foreground) }}
+          >
             Name
           </label>
           <input
@@ -173,69 +177,67 @@ const _OverlayView = memo(
   },
 );
 
-function _OverlayButton(props: {
-  label: string;
-  onTap: () => void;
-  color: number;
-  background: string;
-  border?: string;
-}) {
-  const [pressed, handlers] = usePressed({ onTap: props.onTap });
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="pressable edit-favorite-button"
-      data-pressed={pressed || undefined}
-      style={{
-        color: argb(props.color),
-        background: props.background,
-        border: props.border ?? '1px solid transparent',
-        transform: `scale(${pressed ? 0.985 : 1})`,
-      }}
-      {...handlers}
-    >
-      {props.label}
-    </div>
-  );
-}
+const _OverlayButton = memo(
+  (props: { label: string; onTap: () => void; color: number; background: string; border?: string }) => {
+    const [pressed, handlers] = usePressed({ onTap: props.onTap });
+    return (
+      <div
+        role="button"
+        tabIndex={0}
+        className="pressable edit-favorite-button"
+        data-pressed={pressed || undefined}
+        style={{
+          color: argb(props.color),
+          background: props.background,
+          border: props.border ?? '1px solid transparent',
+          transform: `scale(${pressed ? 0.985 : 1})`,
+        }}
+        {...handlers}
+      >
+        {props.label}
+      </div>
+    );
+  },
+);
 
 /** The twelve icons in rows; the columns follow the grid's own width. */
-function _IconGrid({ selectedIcon, onIconTap }: { selectedIcon: string; onIconTap: (name: string) => void }) {
-  const { accent, foreground } = useAppColors();
-  const [width, ref] = useElementWidth();
-  const columns = iconGridColumns(width);
-  return (
-    <div
-      ref={ref}
-      className="edit-favorite-grid"
-      data-columns={columns}
-      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: iconGridGap }}
-    >
-      {favoriteIconOptions.map((o) => {
-        const selected = o.name === selectedIcon;
-        return (
-          <button
-            key={o.name}
-            type="button"
-            className="edit-favorite-cell"
-            aria-label={o.name}
-            aria-pressed={selected}
-            onClick={() => onIconTap(o.name)}
-            style={{
-              background: argb(selected ? accent : withOpacity(foreground, 0.03)),
-              border: selected
-                ? `2px solid ${argb(accent)}`
-                : `1px solid ${argb(withOpacity(foreground, 0.1))}`,
-            }}
-          >
-            <Icon codePoint={o.icon} size={24} color={selected ? white : withOpacity(foreground, 0.6)} />
-          </button>
-        );
-      })}
-    </div>
-  );
-}
+const _IconGrid = memo(
+  ({ selectedIcon, onIconTap }: { selectedIcon: string; onIconTap: (name: string) => void }) => {
+    const { accent, foreground } = useAppColors();
+    const [width, ref] = useElementWidth();
+    const columns = iconGridColumns(width);
+    return (
+      <div
+        ref={ref}
+        className="edit-favorite-grid"
+        data-columns={columns}
+        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: iconGridGap }}
+      >
+        {favoriteIconOptions.map((o) => {
+          const selected = o.name === selectedIcon;
+          return (
+            <button
+              key={o.name}
+              type="button"
+              className="edit-favorite-cell"
+              aria-label={o.name}
+              aria-pressed={selected}
+              onClick={() => onIconTap(o.name)}
+              style={{
+                background: argb(selected ? accent : withOpacity(foreground, 0.03)),
+                border: selected
+                  ? `2px solid ${argb(accent)}`
+                  : `1px solid ${argb(withOpacity(foreground, 0.1))}`,
+              }}
+            >
+              <Icon codePoint={o.icon} size={24} color={selected ? white : withOpacity(foreground, 0.6)} />
+            </button>
+          );
+        })}
+      </div>
+    );
+  },
+);
 
 /** The element's content width, followed through its resizes. */
 function useElementWidth(): [number, (el: HTMLElement | null) => void] {
