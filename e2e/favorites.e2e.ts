@@ -60,7 +60,7 @@ describe('favourites page', () => {
       // A real touch, through the browser's own input: a held finger, then a slow move.
       const cdp = await app.context.newCDPSession(page);
       const start = await centreOf(page, '[data-favorite-id=a]');
-      const touch = (type: string, x: number, y: number) =>
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
         cdp.send('Input.dispatchTouchEvent', {
           type,
           touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],

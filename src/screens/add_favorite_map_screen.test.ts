@@ -45,7 +45,8 @@ function fakeMap() {
   return { moves, controller: { moveCamera: async (c: MapCamera) => void moves.push(c) } };
 }
 
-const place = (name: string) => new TransitousLocationSuggestion({ id: name, name, lat: 0, lon: 0 });
+const place = (name: string) =>
+  new TransitousLocationSuggestion({ id: name, name, lat: 0, lon: 0, type: 'ADDRESS' });
 
 describe('first camera placement', () => {
   type Case = {

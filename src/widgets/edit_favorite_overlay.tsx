@@ -45,14 +45,16 @@ interface _StateProps extends EditFavoriteOverlayProps {
 }
 
 class _EditFavoriteOverlayState extends ComponentState<_StateProps> {
-  _name = '';
-  _selectedIcon = '';
+  // The name as stored (not trimmed) and the stored icon name, from the first render on.
+  _name: string;
+  _selectedIcon: string;
   // A second Save while one is running would close the page under the overlay as well.
   private _saving = false;
 
-  override initState(): void {
-    this._name = this.props.favorite.name;
-    this._selectedIcon = this.props.favorite.iconName;
+  constructor(props: _StateProps) {
+    super(props);
+    this._name = props.favorite.name;
+    this._selectedIcon = props.favorite.iconName;
   }
 
   _onNameChanged = (text: string): void => {
