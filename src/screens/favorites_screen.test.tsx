@@ -91,6 +91,62 @@ describe('FavouritesScreen', () => {
   });
 });
 
+describe('reordering by a long-press drag', () => {
+  /** Holds an entry, drags it to `slot` (the test stands in for the hit test) and lifts the finger. */
+  async function drag(id: string, slot: number | null, holdMs = 500) {
+    const entry = document.querySelector<HTMLElement>(`[data-favorite-id=${id}] .favourites-entry`)!;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.pointerDown(entry, { pointerId: 1, pointerType: 'touch', clientX: 100, clientY: 100 });
+      act(() => vi.advanceTimersByTime(holdMs));
+    } finally {
+      vi.useRealTimers();
+    }
+    let accepted = false;
+    if (slot !== null) {
+      const target = document.querySelector(`[data-drop-slot="${slot}"]`)!;
+      document.elementsFromPoint = () => [target];
+      fireEvent.pointerMove(document, { pointerId: 1, clientX: 100, clientY: 300 });
+      accepted = target.hasAttribute('data-active');
+    }
+    fireEvent.pointerUp(document, { pointerId: 1, clientX: 100, clientY: slot === null ? 100 : 300 });
+    // The click that follows a lifted finger.
+    fireEvent.click(entry, { detail: 1 });
+    return accepted;
+  }
+
+  beforeEach(() => storeList([place('a', 'A'), place('b', 'B'), place('c', 'C')]));
+
+  it('A dropped below C gives B, C, A, stored; the lifted finger opens nothing', async () => {
+    await mount();
+    expect(await drag('a', 3)).toBe(true);
+    await waitFor(() => expect(shownNames()).toEqual(['B', 'C', 'A']));
+    expect(await storedNames()).toEqual(['B/mapPin', 'C/mapPin', 'A/mapPin']);
+    expect(screen.queryByTestId('edit-favorite-overlay')).toBeNull();
+  });
+
+  it('the slot beside the entry refuses it, and a hold cut short drags nothing', async () => {
+    await mount();
+    // Held still and lifted: neither a move nor a tap.
+    expect(await drag('b', null)).toBe(false);
+    expect(await drag('a', 1)).toBe(false);
+    expect(await drag('c', 0, 400)).toBe(false);
+    await act(async () => {});
+    expect(shownNames()).toEqual(['A', 'B', 'C']);
+    expect(screen.queryByTestId('edit-favorite-overlay')).toBeNull();
+  });
+
+  it('while the stored list cannot be read, a reorder says so and the order stays', async () => {
+    await mount();
+    const before = store.data.get(favoritesKey);
+    store.failReads = true;
+    await drag('c', 0);
+    await waitFor(() => expect(showValidationToast).toHaveBeenCalledWith('Failed to save favourites'));
+    expect(shownNames()).toEqual(['A', 'B', 'C']);
+    expect(store.data.get(favoritesKey)).toBe(before);
+  });
+});
+
 describe('EditFavoriteOverlay', () => {
   beforeEach(() => storeList([place('a', 'Home', 'home'), place('b', 'Work', 'briefcase')]));
 
