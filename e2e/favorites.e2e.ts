@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp } from './harness';
+import { openApp, type AppSession } from './harness';
 
 const place = (id: string, name: string, lat: number, lon: number, iconName = 'mapPin') =>
   `{"id":"${id}","name":"${name}","lat":${lat},"lon":${lon},"addedAt":"2024-03-01T10:15:00.000","iconName":"${iconName}"}`;
@@ -49,6 +49,31 @@ async function centreOf(page: Page, selector: string) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** Animations and transitions have played out (the icon cells fade their colours). */
+const stillFrame = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+/**
+ * Drags an entry by a real touch, through the browser's own input: a held finger, a slow move to
+ * the slot, then `whileOver` with the gap open under it, then the finger lifted.
+ */
+async function dragToSlot(app: AppSession, id: string, slot: number, whileOver: () => Promise<void>) {
+  const { page } = app;
+  const cdp = await app.context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+  const start = await centreOf(page, `[data-favorite-id=${id}]`);
+  await touch('touchStart', start.x, start.y);
+  await page.locator('[data-testid=favourites-drag-feedback]').waitFor();
+  const target = await centreOf(page, `[data-drop-slot="${slot}"]`);
+  for (let i = 1; i <= 12; i++) await touch('touchMove', start.x, start.y + ((target.y - start.y) * i) / 12);
+  await page.locator(`[data-drop-slot="${slot}"][data-active]`).waitFor();
+  await stillFrame(page);
+  await whileOver();
+  await touch('touchEnd', target.x, target.y);
+  await cdp.detach();
+}
+
 describe('favourites page', () => {
   it('a long-press drag of the first entry below the last gives B, C, A, which survives a reload', async () => {
     const app = await openFavourites();
@@ -57,30 +82,13 @@ describe('favourites page', () => {
       expect(await names(page)).toEqual(['Alpha', 'Bravo', 'Charlie']);
       await app.screenshot('favourites-list-light');
 
-      // A real touch, through the browser's own input: a held finger, then a slow move.
-      const cdp = await app.context.newCDPSession(page);
-      const start = await centreOf(page, '[data-favorite-id=a]');
-      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
-        cdp.send('Input.dispatchTouchEvent', {
-          type,
-          touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
-        });
-      await touch('touchStart', start.x, start.y);
-      await page.locator('[data-testid=favourites-drag-feedback]').waitFor();
-      const target = await centreOf(page, '[data-drop-slot="3"]');
-      for (let i = 1; i <= 12; i++)
-        await touch('touchMove', start.x, start.y + ((target.y - start.y) * i) / 12);
-      await page.locator('[data-drop-slot="3"][data-active]').waitFor();
-      // The slots beside the dragged entry refuse it.
-      expect(
-        await page.locator('[data-drop-slot="0"][data-active], [data-drop-slot="1"][data-active]').count(),
-      ).toBe(0);
-      await page.waitForFunction(
-        () =>
-          (document.querySelector('[data-drop-slot="3"]') as HTMLElement).getBoundingClientRect().height > 60,
-      );
-      await app.screenshot('favourites-drag-light');
-      await touch('touchEnd', target.x, target.y);
+      await dragToSlot(app, 'a', 3, async () => {
+        // The slots beside the dragged entry refuse it.
+        expect(
+          await page.locator('[data-drop-slot="0"][data-active], [data-drop-slot="1"][data-active]').count(),
+        ).toBe(0);
+        await app.screenshot('favourites-drag-light');
+      });
 
       await page.waitForFunction(
         () =>
@@ -130,6 +138,7 @@ describe('favourites page', () => {
       expect(await page.locator('.edit-favorite-grid').getAttribute('data-columns')).toBe('4');
       await page.getByRole('textbox', { name: 'Name' }).fill('  Office  ');
       await page.getByRole('button', { name: 'coffee' }).click();
+      await stillFrame(page);
       await app.screenshot('favourites-edit-light');
       await page.getByRole('button', { name: 'Save', exact: true }).click();
       await page.getByTestId('edit-favorite-overlay').waitFor({ state: 'detached' });
@@ -179,11 +188,17 @@ describe('favourites page', () => {
     try {
       const { page } = app;
       await app.screenshot('favourites-list-dark');
+      await dragToSlot(app, 'c', 0, () => app.screenshot('favourites-drag-dark').then(() => undefined));
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid=favourites-list] .favourites-entry-name')?.textContent ===
+          'Charlie',
+      );
       await page.getByText('Alpha').click();
       await page.getByTestId('edit-favorite-overlay').waitFor();
       await settled(page);
+      await stillFrame(page);
       await app.screenshot('favourites-edit-dark');
-      await page.keyboard.press('Escape');
       await page.getByTestId('edit-favorite-barrier').click({ position: { x: 200, y: 40 } });
       await page.getByTestId('edit-favorite-overlay').waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Add Favourite' }).click();

@@ -150,9 +150,6 @@ const _OverlayView = memo(
             autoCorrect="on"
             spellCheck
             onChange={(e) => onNameChanged(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') onSave();
-            }}
             style={{
               color: argb(foreground),
               background: argb(withOpacity(foreground, 0.04)),
