@@ -12,7 +12,8 @@ import {
 import { TransitousGeocodeService } from '#/services/transitous_geocode_service';
 import { argb, white, withOpacity } from '#/theme/colors';
 import { LatLng } from '#/utils/lat_lng';
-import { usePressed } from '#/widgets/buttons/pressed';
+import { PillButton } from '#/widgets/buttons/pill_button';
+import { PrimaryButton } from '#/widgets/buttons/primary_button';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { CustomAppBar } from '#/widgets/custom_app_bar';
 import { boxShadowCss } from '#/widgets/geometry';
@@ -306,55 +307,37 @@ const _SelectionCard = memo(({ label, resolving, onCancel, onSave }: _SelectionC
         </div>
       </div>
       <div className="add-favourite-card-buttons">
-        <_CardButton
-          label="Cancel"
+        <PillButton
+          className="add-favourite-card-button"
           onTap={onCancel}
-          color={argb(foreground)}
-          background={argb(withOpacity(foreground, 0.05))}
-          border={`1px solid ${argb(withOpacity(foreground, 0.1))}`}
+          borderColor={withOpacity(foreground, 0.1)}
+          borderRadius={12}
+          padding={{ vertical: 14, horizontal: 12 }}
+          child={<span style={{ color: argb(foreground) }}>Cancel</span>}
         />
-        <_CardButton
-          label="Save"
-          onTap={onSave}
-          disabled={resolving}
-          color={argb(white)}
-          background={argb(resolving ? withOpacity(foreground, 0.1) : accent)}
-        />
+        {resolving ? (
+          // Greyed while the name is looked up; a tap does nothing.
+          <PillButton
+            className="add-favourite-card-button"
+            color={withOpacity(foreground, 0.1)}
+            pressedColor={withOpacity(foreground, 0.1)}
+            borderColor={0x00000000}
+            borderRadius={12}
+            padding={{ vertical: 14, horizontal: 12 }}
+            ariaLabel="Save"
+            child={<span style={{ color: argb(white) }}>Save</span>}
+          />
+        ) : (
+          <PrimaryButton
+            className="add-favourite-card-button"
+            onPressed={onSave}
+            child={<span style={{ color: argb(white) }}>Save</span>}
+          />
+        )}
       </div>
     </div>
   );
 });
-
-const _CardButton = memo(
-  (props: {
-    label: string;
-    onTap: () => void;
-    color: string;
-    background: string;
-    border?: string;
-    disabled?: boolean;
-  }) => {
-    const [pressed, handlers] = usePressed({ onTap: props.disabled ? undefined : props.onTap });
-    return (
-      <div
-        role="button"
-        tabIndex={0}
-        aria-disabled={props.disabled || undefined}
-        className="pressable add-favourite-card-button"
-        data-pressed={(pressed && !props.disabled) || undefined}
-        style={{
-          color: props.color,
-          background: props.background,
-          border: props.border ?? '1px solid transparent',
-          transform: `scale(${pressed && !props.disabled ? 0.985 : 1})`,
-        }}
-        {...handlers}
-      >
-        {props.label}
-      </div>
-    );
-  },
-);
 
 /** The page that adds a favourite at a point picked on a map; pops with true after adding one. */
 export const AddFavouriteMapScreen = memo(function AddFavouriteMapScreen() {

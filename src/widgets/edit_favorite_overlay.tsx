@@ -4,7 +4,8 @@ import { useAppColors } from '#/providers/provider_scope';
 import { FavoritesService } from '#/services/favorites_service';
 import { argb, white, withOpacity } from '#/theme/colors';
 import { favoriteIconOptions } from '#/utils/favorite_icons';
-import { usePressed } from '#/widgets/buttons/pressed';
+import { PillButton } from '#/widgets/buttons/pill_button';
+import { PrimaryButton } from '#/widgets/buttons/primary_button';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { boxShadowCss } from '#/widgets/geometry';
 import { Icon } from '#/widgets/icon';
@@ -161,39 +162,21 @@ const _OverlayView = memo(
           </div>
           <_IconGrid selectedIcon={selectedIcon} onIconTap={onIconTap} />
           <div className="edit-favorite-buttons">
-            <_OverlayButton
-              label="Cancel"
+            <PillButton
+              className="edit-favorite-button"
               onTap={onCancel}
-              color={foreground}
-              background={argb(withOpacity(foreground, 0.05))}
-              border={`1px solid ${argb(withOpacity(foreground, 0.1))}`}
+              borderColor={withOpacity(foreground, 0.1)}
+              borderRadius={12}
+              padding={{ vertical: 14, horizontal: 12 }}
+              child={<span style={{ color: argb(foreground) }}>Cancel</span>}
             />
-            <_OverlayButton label="Save" onTap={onSave} color={white} background={argb(accent)} />
+            <PrimaryButton
+              className="edit-favorite-button"
+              onPressed={onSave}
+              child={<span style={{ color: argb(white) }}>Save</span>}
+            />
           </div>
         </div>
-      </div>
-    );
-  },
-);
-
-const _OverlayButton = memo(
-  (props: { label: string; onTap: () => void; color: number; background: string; border?: string }) => {
-    const [pressed, handlers] = usePressed({ onTap: props.onTap });
-    return (
-      <div
-        role="button"
-        tabIndex={0}
-        className="pressable edit-favorite-button"
-        data-pressed={pressed || undefined}
-        style={{
-          color: argb(props.color),
-          background: props.background,
-          border: props.border ?? '1px solid transparent',
-          transform: `scale(${pressed ? 0.985 : 1})`,
-        }}
-        {...handlers}
-      >
-        {props.label}
       </div>
     );
   },
