@@ -44,7 +44,7 @@ export interface AddFavouriteMapController {
 }
 
 /** Latitude and longitude with four decimals, as the name of a point that has no other. */
-export function coordinatesText(point: LatLng): string {
+export function coordinatesText(point: { readonly latitude: number; readonly longitude: number }): string {
   return `${point.latitude.toFixed(4)}, ${point.longitude.toFixed(4)}`;
 }
 

@@ -11,7 +11,10 @@ import { FavouritesScreen } from './favorites_screen';
 
 vi.mock('#/widgets/validation_toast', () => ({ showValidationToast: vi.fn() }));
 // The page's own map is not part of these checks.
-vi.mock('#/screens/add_favorite_map_screen', () => ({ AddFavouriteMapScreen: () => <div>add page</div> }));
+vi.mock('#/screens/add_favorite_map_screen', async (original) => ({
+  ...(await original<object>()),
+  AddFavouriteMapScreen: () => <div>add page</div>,
+}));
 
 let store: MemoryKeyValueStore;
 

@@ -10,7 +10,7 @@ import {
 import { CustomPageRoute } from '#/animations/custom_page_route';
 import type { FavoritePlace } from '#/models/favorite_place';
 import { useAppColors } from '#/providers/provider_scope';
-import { AddFavouriteMapScreen } from '#/screens/add_favorite_map_screen';
+import { AddFavouriteMapScreen, coordinatesText } from '#/screens/add_favorite_map_screen';
 import {
   dropSlotAccepts,
   dropSlotHeight,
@@ -37,12 +37,7 @@ import { showValidationToast } from '#/widgets/validation_toast';
 import './favorites_screen.css';
 
 /** How long a finger rests on an entry before it can be dragged. */
-export const reorderHoldMs = 500;
-
-/** Coordinates of a favourite as the list shows them: four decimals each. */
-export function favoriteCoordinatesText(lat: number, lon: number): string {
-  return `${lat.toFixed(4)}, ${lon.toFixed(4)}`;
-}
+const reorderHoldMs = 500;
 
 interface _ScreenProps {
   navigator: NavigatorState;
@@ -562,7 +557,7 @@ const _FavouriteListEntry = memo(({ favorite, onTap, onDelete }: _EntryProps) =>
           {favorite.name}
         </div>
         <div className="favourites-entry-coords" style={{ color: argb(withOpacity(foreground, 0.5)) }}>
-          {favoriteCoordinatesText(favorite.lat, favorite.lon)}
+          {coordinatesText({ latitude: favorite.lat, longitude: favorite.lon })}
         </div>
       </div>
       <_DeleteButton onDelete={onDelete} />

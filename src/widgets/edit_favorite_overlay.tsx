@@ -19,7 +19,7 @@ export const favoritesSaveFailedMessage = 'Failed to save favourites';
 
 const cellMinWidth = 68;
 const maxColumns = 12;
-export const iconGridGap = 12;
+const iconGridGap = 12;
 
 /** Columns of the icon grid for its width: one per 68 px, at least 1 and at most 12. */
 export function iconGridColumns(width: number): number {
