@@ -3,6 +3,7 @@ import { CustomPageRoute } from '#/animations/custom_page_route';
 import { AppearanceScreen } from '#/screens/appearance_screen';
 import { LocationSettingsScreen } from '#/screens/location_settings_screen';
 import { TransitOptionsScreen } from '#/screens/transit_options_screen';
+import { FavouritesScreen } from '#/screens/favorites_screen';
 import { CustomAppBar } from '#/widgets/custom_app_bar';
 import { useNavigator } from '#/widgets/navigator';
 import './stand_in.css';
@@ -35,6 +36,9 @@ export function AccountScreen() {
         onClick={() => void navigator.push(new CustomPageRoute(<TransitOptionsScreen />))}
       >
         Transit options
+      </button>
+      <button type="button" onClick={() => void navigator.push(new CustomPageRoute(<FavouritesScreen />))}>
+        Favourites
       </button>
     </div>
   );

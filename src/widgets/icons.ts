@@ -82,4 +82,6 @@ export const Icons = {
   arrowDownSquare: 58407,
   planeTakeoff: 58318,
   sparkles: 58386,
+  pen: 57647,
+  trash2: 57742,
 } as const;
