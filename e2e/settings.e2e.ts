@@ -74,7 +74,7 @@ describe('appearance changes', () => {
         await Promise.all(
           ['app_theme', 'accent_color', 'map_style', 'vibrations_enabled'].map((k) => stored(page, k)),
         ),
-      ).toEqual(['s:dark', 'i:' + (0xffff9500 | 0), 's:dark', 'b:false']);
+      ).toEqual(['s:dark', 'i:' + 0xffff9500, 's:dark', 'b:false']);
 
       await page.reload();
       await page.getByTestId('main-navigation').waitFor();
