@@ -6,6 +6,9 @@ import { setBackButtonSource } from '#/platform/back_button';
 import { Navigator } from '#/widgets/navigator';
 import { MainNavigationScreen } from './main_navigation_screen';
 
+// The frame's own behaviour, with a light double in place of the real map.
+vi.mock('#/screens/map_screen', () => import('./testing/map_screen_stand_in'));
+
 let pressBack: () => void;
 const exit = vi.fn();
 

@@ -65,7 +65,12 @@ export class FakeMapAdapter implements MapAdapter {
 
   constructor(options?: Partial<MapCreateOptions>) {
     this.styleUrl = options?.styleUrl ?? 'style.json';
-    this.cameraPosition = options?.camera ?? { target: new LatLng(50.087, 14.42), zoom: 13, bearing: 0, tilt: 0 };
+    this.cameraPosition = options?.camera ?? {
+      target: new LatLng(50.087, 14.42),
+      zoom: 13,
+      bearing: 0,
+      tilt: 0,
+    };
   }
 
   /** The next call of `method` waits until the returned release runs (or fails with `fail`). */

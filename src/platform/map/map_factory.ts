@@ -1,6 +1,6 @@
 // Which map engine the screens get: MapLibre, unless a test put in its own factory. The engine is
-// loaded on demand, so a page without a map does not pay for it.
-import type { MapAdapter, MapCreateOptions, MapFactory } from './map_adapter';
+// loaded on demand, so the code before the first map does not wait for it.
+import type { MapFactory } from './map_adapter';
 
 let factory: MapFactory | null = null;
 
@@ -8,8 +8,8 @@ export function setMapFactory(f: MapFactory | null): void {
   factory = f;
 }
 
-export async function createMap(options: MapCreateOptions): Promise<MapAdapter> {
-  if (factory) return factory(options);
+export async function loadMapFactory(): Promise<MapFactory> {
+  if (factory) return factory;
   const { createMapLibreAdapter } = await import('./maplibre_adapter');
-  return createMapLibreAdapter(options);
+  return createMapLibreAdapter;
 }

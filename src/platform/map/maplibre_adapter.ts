@@ -62,7 +62,9 @@ function lineFeature(f: LineFeature): Feature {
   };
 }
 
-function collection(features: Feature[]): GeoJSON.FeatureCollection<GeoJSON.Geometry, Record<string, unknown>> {
+function collection(
+  features: Feature[],
+): GeoJSON.FeatureCollection<GeoJSON.Geometry, Record<string, unknown>> {
   return { type: 'FeatureCollection', features };
 }
 
@@ -359,7 +361,11 @@ class MapLibreAdapter implements MapAdapter {
   addGeoJsonSource(id: string, features: readonly MapFeature[]): Promise<void> {
     return this._run(() =>
       // String ids survive only as a promoted property; the engine keeps numeric feature ids alone.
-      this._map.addSource(id, { type: 'geojson', data: collection(features.map(pointFeature)), promoteId: 'id' }),
+      this._map.addSource(id, {
+        type: 'geojson',
+        data: collection(features.map(pointFeature)),
+        promoteId: 'id',
+      }),
     );
   }
 
