@@ -266,6 +266,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     // 6, 7.
     void this._loadRecentTrips();
     FavoritesService.reloadFavorites().catch(() => undefined);
+    if (this._pageHeight !== null) this.setState();
   }
 
   override dispose(): void {
@@ -915,10 +916,10 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
 
   _setPageSize(w: number, h: number): void {
     if (w === this._pageWidth && h === this._pageHeight) return;
-    this.setState(() => {
-      this._pageWidth = w;
-      this._pageHeight = h;
-    });
+    // Measured before the state is mounted on the first pass; initState draws with it then.
+    this._pageWidth = w;
+    this._pageHeight = h;
+    this.setState();
   }
 
   _snapSheetTo(target: number): void {
