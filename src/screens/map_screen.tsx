@@ -519,6 +519,9 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
 
   _onMapCreated(controller: MapAdapter): void {
     this._mapController = controller;
+    // The browser checks switch styles through here until the quick settings exist.
+    const probe = globalThis as { __mapProbe?: unknown[]; __switchMapStyle?: () => void };
+    if (probe.__mapProbe) probe.__switchMapStyle = this._changeMapStyle;
     this._mapUnsubscribers = [
       controller.on('featureTap', this._handleFeatureTapped),
       controller.on('styleLoaded', () => this._onStyleLoaded()),
@@ -1272,7 +1275,11 @@ const MapViewHost = memo(function MapViewHost({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
   useEffect(() => state._applyStyleUrl(styleUrl), [state, styleUrl]);
-  return <div ref={ref} className="map-screen-map" data-testid="map-view" />;
+  return (
+    <div className="map-screen-map" data-testid="map-view">
+      <div ref={ref} className="map-screen-engine" />
+    </div>
+  );
 });
 
 function MapScreenView({ state }: { state: _MapScreenState }) {

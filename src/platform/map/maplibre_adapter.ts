@@ -7,6 +7,7 @@ import {
   type MapMouseEvent,
 } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { LatLng } from '#/utils/lat_lng';
 import {
   CameraFitError,
@@ -68,6 +69,9 @@ function collection(
   return { type: 'FeatureCollection', features };
 }
 
+// The engine looks for its worker beside its own module, which a bundle does not keep; say where it went.
+maplibregl.setWorkerUrl(workerUrl);
+
 class MapLibreAdapter implements MapAdapter {
   private readonly _map: maplibregl.Map;
   private readonly _bus = new MapEventBus();
@@ -121,6 +125,9 @@ class MapLibreAdapter implements MapAdapter {
     canvas.addEventListener('pointermove', move);
     canvas.addEventListener('pointerup', up);
     canvas.addEventListener('pointercancel', up);
+    // The browser checks reach the engine through this list; it exists only when they ask for it.
+    const probe = globalThis as { __mapProbe?: MapAdapter[] };
+    probe.__mapProbe?.push(this);
     this._detachDom = () => {
       canvas.removeEventListener('pointerdown', down);
       canvas.removeEventListener('pointermove', move);

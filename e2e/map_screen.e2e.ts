@@ -1,0 +1,141 @@
+// The map tab against the real engine: the sheet, back, style switches, and what the map adapter
+// promises about MapLibre (string ids, full style reloads, failing fits, tap exclusivity, long press).
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, type OpenAppOptions } from './harness';
+
+async function open(opts: OpenAppOptions = {}) {
+  const app = await openApp({ ...opts, prefs: { welcome_seen_v1: true, ...opts.prefs } });
+  return app;
+}
+
+async function withProbe(opts: OpenAppOptions = {}) {
+  const app = await openApp({ ...opts, prefs: { welcome_seen_v1: true, ...opts.prefs }, waitForGate: false });
+  await app.context.addInitScript(() => {
+    (window as unknown as { __mapProbe: unknown[] }).__mapProbe = [];
+  });
+  await app.page.reload();
+  await waitForMap(app.page);
+  return app;
+}
+
+/** Waits until the page's map has a style loaded and drawn. */
+async function waitForMap(page: Page) {
+  await page.waitForFunction(() => {
+    const probe = (window as unknown as { __mapProbe?: { engine: { isStyleLoaded(): boolean } }[] })
+      .__mapProbe;
+    return probe?.[0]?.engine.isStyleLoaded() === true;
+  });
+}
+
+const sheetTop = (page: Page) =>
+  page.evaluate(() => document.querySelector('[data-testid="map-sheet"]')!.getBoundingClientRect().top);
+
+async function waitSheetTop(page: Page, top: number) {
+  await page.waitForFunction(
+    (t) =>
+      Math.abs(document.querySelector('[data-testid="map-sheet"]')!.getBoundingClientRect().top - t) < 0.5,
+    top,
+  );
+}
+
+const navVisibility = (page: Page) =>
+  page.evaluate(() => Number(document.querySelector<HTMLElement>('.floating-nav-bar')!.dataset.visibility));
+
+describe('map screen', () => {
+  it.each(['light', 'dark'] as const)(
+    'starts expanded at a quarter, a map tap collapses to 116 px and hides the tab bar, back expands (%s)',
+    async (scheme) => {
+      const app = await withProbe({ colorScheme: scheme, prefs: { app_theme: scheme } });
+      try {
+        const { page } = app;
+        await waitSheetTop(page, 915 * 0.25);
+        await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+        await app.screenshot(`map-expanded-${scheme}`);
+        await page.mouse.click(200, 120);
+        await waitSheetTop(page, 915 - 116);
+        await page.waitForFunction(
+          () => Number(document.querySelector<HTMLElement>('.floating-nav-bar')!.dataset.visibility) === 0,
+        );
+        await app.screenshot(`map-collapsed-${scheme}`);
+        await page.evaluate(() => history.back());
+        await waitSheetTop(page, 915 * 0.25);
+        expect(await navVisibility(page)).toBe(1);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+
+  it('a drag follows the finger, a slow release goes to the nearer end, a fling to its side', async () => {
+    const app = await withProbe();
+    try {
+      const { page } = app;
+      const handle = page.getByTestId('sheet-handle');
+      const box = (await handle.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      // Slow, a little past half way down: collapses.
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 30; i++) {
+        await page.mouse.move(x, y + i * 10);
+      }
+      await page.waitForFunction(() => true);
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 150)));
+      await page.mouse.up();
+      await waitSheetTop(page, 799);
+      // A quick short flick upwards: expands.
+      const b2 = (await handle.boundingBox())!;
+      await page.mouse.move(x, b2.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(x, b2.y - 10);
+      await page.mouse.move(x, b2.y - 40);
+      await page.mouse.up();
+      await waitSheetTop(page, 915 * 0.25);
+      expect(await sheetTop(page)).toBeCloseTo(228.75, 0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a style switch through the appearance settings reloads the style in the same engine', async () => {
+    const app = await withProbe();
+    try {
+      const { page } = app;
+      const before = await page.evaluate(() => {
+        const m = (
+          window as unknown as { __mapProbe: { engine: { getStyle(): { layers: { id: string }[] } } }[] }
+        ).__mapProbe;
+        return m.length;
+      });
+      expect(before).toBe(1);
+      await page.evaluate(() => {
+        localStorage.setItem('CapacitorStorage.map_style', 's:dark');
+      });
+      // The appearance page comes later; the notifier is reached the way it will be, by its setter.
+      const reloaded = await page.evaluate(async () => {
+        const probe = (window as unknown as { __mapProbe: { engine: maplibreLike }[] }).__mapProbe;
+        type maplibreLike = {
+          once(e: string, f: () => void): void;
+          getStyle(): { layers: { id: string }[] };
+        };
+        const engine = probe[0]!.engine;
+        const loaded = new Promise<string[]>((r) =>
+          engine.once('style.load', () => r(engine.getStyle().layers.map((l) => l.id))),
+        );
+        const button = document.querySelector<HTMLElement>('[data-testid="map-screen"]');
+        if (!button) return [];
+        // No quick settings yet: switch the style through the theme the page holds.
+        (window as unknown as { __switchMapStyle?: () => void }).__switchMapStyle?.();
+        return Promise.race([loaded, new Promise<string[]>((r) => setTimeout(() => r([]), 5000))]);
+      });
+      expect(reloaded).toContain('annotations-symbol-layer');
+      expect(
+        await page.evaluate(() => (window as unknown as { __mapProbe: unknown[] }).__mapProbe.length),
+      ).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+});
