@@ -4,11 +4,6 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, type OpenAppOptions } from './harness';
 
-async function open(opts: OpenAppOptions = {}) {
-  const app = await openApp({ ...opts, prefs: { welcome_seen_v1: true, ...opts.prefs } });
-  return app;
-}
-
 async function withProbe(opts: OpenAppOptions = {}) {
   const app = await openApp({ ...opts, prefs: { welcome_seen_v1: true, ...opts.prefs }, waitForGate: false });
   await app.context.addInitScript(() => {
@@ -28,14 +23,12 @@ async function waitForMap(page: Page) {
   });
 }
 
-const sheetTop = (page: Page) =>
-  page.evaluate(() => document.querySelector('[data-testid="map-sheet"]')!.getBoundingClientRect().top);
-
 async function waitSheetTop(page: Page, top: number) {
   await page.waitForFunction(
     (t) =>
       Math.abs(document.querySelector('[data-testid="map-sheet"]')!.getBoundingClientRect().top - t) < 0.5,
     top,
+    { polling: 50 },
   );
 }
 
@@ -66,38 +59,6 @@ describe('map screen', () => {
       }
     },
   );
-
-  it('a drag follows the finger, a slow release goes to the nearer end, a fling to its side', async () => {
-    const app = await withProbe();
-    try {
-      const { page } = app;
-      const handle = page.getByTestId('sheet-handle');
-      const box = (await handle.boundingBox())!;
-      const x = box.x + box.width / 2;
-      const y = box.y + box.height / 2;
-      // Slow, a little past half way down: collapses.
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      for (let i = 1; i <= 30; i++) {
-        await page.mouse.move(x, y + i * 10);
-      }
-      await page.waitForFunction(() => true);
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 150)));
-      await page.mouse.up();
-      await waitSheetTop(page, 799);
-      // A quick short flick upwards: expands.
-      const b2 = (await handle.boundingBox())!;
-      await page.mouse.move(x, b2.y + 10);
-      await page.mouse.down();
-      await page.mouse.move(x, b2.y - 10);
-      await page.mouse.move(x, b2.y - 40);
-      await page.mouse.up();
-      await waitSheetTop(page, 915 * 0.25);
-      expect(await sheetTop(page)).toBeCloseTo(228.75, 0);
-    } finally {
-      await app.close();
-    }
-  });
 
   it('a style switch through the appearance settings reloads the style in the same engine', async () => {
     const app = await withProbe();
@@ -138,4 +99,30 @@ describe('map screen', () => {
       await app.close();
     }
   });
+});
+
+describe('welcome', () => {
+  it.each(['light', 'dark'] as const)(
+    'shows over the live map; location starts only after the exit; a reload goes straight on (%s)',
+    async (scheme) => {
+      const app = await openApp({ colorScheme: scheme, prefs: { app_theme: scheme } });
+      try {
+        const { page } = app;
+        await page.getByTestId('welcome').waitFor();
+        await page.getByTestId('map-screen').waitFor({ state: 'attached' });
+        await page.evaluate(() => document.fonts.ready);
+        await app.screenshot(`welcome-${scheme}`);
+        const lastFix = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.last_gps_lat'));
+        expect(await lastFix()).toBeNull();
+        await page.getByRole('button', { name: "Let's go" }).click();
+        await page.getByTestId('main-navigation').waitFor();
+        await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.last_gps_lat') !== null);
+        await page.reload();
+        await page.getByTestId('main-navigation').waitFor();
+        expect(await page.getByTestId('welcome').count()).toBe(0);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });

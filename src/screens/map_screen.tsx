@@ -959,7 +959,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
       this._suppressAutoCenter = false;
     }
     if (this._hasVibrator) playToggleHaptic(this._hasAmplitudeControl).catch(() => undefined);
-    this._snapTarget = null;
+    this.setState(() => (this._snapTarget = null));
   };
 
   private _afterCollapse(): void {
@@ -1329,6 +1329,7 @@ function MapScreenView({ state }: { state: _MapScreenState }) {
           className="map-screen-sheet"
           data-testid="map-sheet"
           data-collapsed={layout.collapsed}
+          data-snapping={state._snapTarget !== null}
           style={
             {
               top: layout.top,

@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { useAccentColor } from '#/providers/provider_scope';
 import { argb } from '#/theme/colors';
 import { PressableHighlight } from '#/widgets/buttons/pressable_highlight';
@@ -20,51 +20,66 @@ export interface SheetGestures {
 const dragSlopPx = 6;
 
 /**
- * The sheet's grip: the whole strip is one target for taps and vertical drags. The pointer is
- * captured, so a drag keeps reporting while the finger moves below the strip.
+ * The sheet's grip: the whole strip is one target for taps and vertical drags; a drag keeps
+ * reporting while the finger moves below the strip.
  */
 export function BottomSheetHandle(g: SheetGestures) {
-  const drag = useRef<{ id: number; startY: number; lastY: number; dragging: boolean } | null>(null);
-  const tracker = useRef(new VelocityTracker());
+  const latest = useRef(g);
+  useLayoutEffect(() => {
+    latest.current = g;
+  });
+  const release = useRef<(() => void) | null>(null);
+  // A drag still running when the handle goes leaves no listener behind.
+  useEffect(() => () => release.current?.(), []);
 
   const down = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-    drag.current = { id: e.pointerId, startY: e.clientY, lastY: e.clientY, dragging: false };
-    tracker.current.clear();
-    tracker.current.add(e.timeStamp, e.clientY);
-  };
-  const move = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    tracker.current.add(e.timeStamp, e.clientY);
-    if (!d.dragging) {
-      if (Math.abs(e.clientY - d.startY) < dragSlopPx) return;
-      d.dragging = true;
-      g.onDragStart();
+    if (release.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    const id = e.pointerId;
+    const startY = e.clientY;
+    let lastY = startY;
+    let dragging = false;
+    const tracker = new VelocityTracker();
+    tracker.add(e.timeStamp, e.clientY);
+    // On the document, so the drag goes on wherever the finger moves.
+    const move = (ev: PointerEvent) => {
+      if (ev.pointerId !== id) return;
+      tracker.add(ev.timeStamp, ev.clientY);
+      if (!dragging) {
+        if (Math.abs(ev.clientY - startY) < dragSlopPx) return;
+        dragging = true;
+        latest.current.onDragStart();
+      }
+      const dy = ev.clientY - lastY;
+      lastY = ev.clientY;
+      if (dy !== 0) latest.current.onDragUpdate(dy);
+    };
+    const up = (ev: PointerEvent) => {
+      if (ev.pointerId !== id) return;
+      done();
+      tracker.add(ev.timeStamp, ev.clientY);
+      if (dragging) {
+        const dy = ev.clientY - lastY;
+        if (dy !== 0) latest.current.onDragUpdate(dy);
+        latest.current.onDragEnd(tracker.velocity());
+      } else {
+        latest.current.onTap();
+      }
+    };
+    const cancel = (ev: PointerEvent) => {
+      if (ev.pointerId !== id) return;
+      done();
+      if (dragging) latest.current.onDragEnd(0);
+    };
+    function done() {
+      document.removeEventListener('pointermove', move);
+      document.removeEventListener('pointerup', up);
+      document.removeEventListener('pointercancel', cancel);
+      release.current = null;
     }
-    const dy = e.clientY - d.lastY;
-    d.lastY = e.clientY;
-    if (dy !== 0) g.onDragUpdate(dy);
-  };
-  const up = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = null;
-    tracker.current.add(e.timeStamp, e.clientY);
-    if (d.dragging) {
-      const dy = e.clientY - d.lastY;
-      if (dy !== 0) g.onDragUpdate(dy);
-      g.onDragEnd(tracker.current.velocity());
-    } else {
-      g.onTap();
-    }
-  };
-  const cancel = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = null;
-    if (d.dragging) g.onDragEnd(0);
+    document.addEventListener('pointermove', move);
+    document.addEventListener('pointerup', up);
+    document.addEventListener('pointercancel', cancel);
+    release.current = done;
   };
 
   return (
@@ -74,9 +89,6 @@ export function BottomSheetHandle(g: SheetGestures) {
       role="button"
       aria-label="Sheet handle"
       onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={up}
-      onPointerCancel={cancel}
     >
       <div className="sheet-handle-bar" />
     </div>
