@@ -101,6 +101,87 @@ describe('map screen', () => {
   });
 });
 
+describe('map adapter on the real engine', () => {
+  it('keeps string ids, taps a feature without a map tap, takes an image twice, fails a fit that cannot fit, long-presses without a trailing tap', async () => {
+    const app = await withProbe();
+    try {
+      const { page } = app;
+      await page.evaluate(async () => {
+        type Adapter = {
+          engine: {
+            unproject(p: [number, number]): { lat: number; lng: number };
+            on(e: string, f: (ev: { error?: Error }) => void): void;
+            once(e: string, f: () => void): void;
+          };
+          on(e: string, f: (...a: unknown[]) => void): () => void;
+          addImage(id: string, img: unknown): Promise<void>;
+          addGeoJsonSource(id: string, f: unknown[]): Promise<void>;
+          addLayer(def: unknown, o: unknown): Promise<void>;
+        };
+        const w = window as unknown as { __mapProbe: Adapter[]; __log: string[] };
+        const a = w.__mapProbe[0]!;
+        w.__log = [];
+        a.engine.on('error', (e) => w.__log.push('error ' + String(e.error?.message)));
+        a.on('featureTap', (_p, _pos, id, layer) => w.__log.push(`feature ${String(id)} ${String(layer)}`));
+        a.on('mapTap', () => w.__log.push('tap'));
+        a.on('longPress', () => w.__log.push('long'));
+        const dot = {
+          width: 24,
+          height: 24,
+          pixelRatio: 1,
+          data: new Uint8ClampedArray(24 * 24 * 4).fill(200),
+        };
+        await a.addImage('probe-dot', dot);
+        await a.addImage('probe-dot', dot);
+        const ll = a.engine.unproject([200, 100]);
+        const position = { latitude: ll.lat, longitude: ll.lng };
+        await a.addGeoJsonSource('probe-source', [{ id: '0012', position, properties: {} }]);
+        await a.addLayer(
+          {
+            kind: 'symbol',
+            id: 'probe-layer',
+            source: 'probe-source',
+            layout: { 'icon-image': 'probe-dot', 'icon-allow-overlap': true },
+          },
+          { tappable: true },
+        );
+        await new Promise<void>((r) => a.engine.once('idle', () => r()));
+      });
+      const log = () => page.evaluate(() => (window as unknown as { __log: string[] }).__log);
+      await page.mouse.click(200, 100);
+      await page.waitForFunction(() => (window as unknown as { __log: string[] }).__log.length > 0);
+      expect(await log()).toEqual(['feature 0012 probe-layer']);
+
+      const fit = await page.evaluate(async () => {
+        const a = (
+          window as unknown as { __mapProbe: { fitBounds(b: unknown, p: unknown): Promise<void> }[] }
+        ).__mapProbe[0]!;
+        const b = {
+          southwest: { latitude: 50, longitude: 14 },
+          northeast: { latitude: 50.2, longitude: 14.6 },
+        };
+        return a.fitBounds(b, { left: 300, right: 300, top: 48, bottom: 48 }).then(
+          () => 'moved',
+          (e: Error) => e.name,
+        );
+      });
+      expect(fit).toBe('CameraFitError');
+
+      await page.evaluate(() => ((window as unknown as { __log: string[] }).__log.length = 0));
+      await page.mouse.move(300, 150);
+      await page.mouse.down();
+      await page.waitForFunction(() => (window as unknown as { __log: string[] }).__log.includes('long'));
+      await page.mouse.up();
+      // The click after a long press arrives at once or not at all; a real tap afterwards still counts.
+      await page.mouse.click(300, 160);
+      await page.waitForFunction(() => (window as unknown as { __log: string[] }).__log.includes('tap'));
+      expect(await log()).toEqual(['long', 'tap']);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('welcome', () => {
   it.each(['light', 'dark'] as const)(
     'shows over the live map; location starts only after the exit; a reload goes straight on (%s)',
