@@ -32,9 +32,6 @@ async function waitSheetTop(page: Page, top: number) {
   );
 }
 
-const navVisibility = (page: Page) =>
-  page.evaluate(() => Number(document.querySelector<HTMLElement>('.floating-nav-bar')!.dataset.visibility));
-
 describe('map screen', () => {
   it.each(['light', 'dark'] as const)(
     'starts expanded at a quarter, a map tap collapses to 116 px and hides the tab bar, back expands (%s)',
@@ -53,7 +50,10 @@ describe('map screen', () => {
         await app.screenshot(`map-collapsed-${scheme}`);
         await page.evaluate(() => history.back());
         await waitSheetTop(page, 915 * 0.25);
-        expect(await navVisibility(page)).toBe(1);
+        // The bar follows the sheet one frame later.
+        await page.waitForFunction(
+          () => Number(document.querySelector<HTMLElement>('.floating-nav-bar')!.dataset.visibility) === 1,
+        );
       } finally {
         await app.close();
       }
