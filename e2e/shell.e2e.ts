@@ -11,8 +11,28 @@ function open(colorScheme: 'light' | 'dark' = 'light') {
 const currentTab = (page: Page) =>
   page.evaluate(() => Number(document.querySelector<HTMLElement>('.main-navigation')!.dataset.tab));
 
+const expandedTop = 915 * 0.25;
+const collapsedTop = 915 - 116;
+
+/** Holds the sheet's handle at progress `p` (the finger stays down). */
+const held = new WeakMap<Page, { x: number; y: number; top: number }>();
 async function setSheetProgress(page: Page, p: number) {
-  await page.getByLabel('Sheet progress').fill(String(p));
+  let grip = held.get(page);
+  if (!grip) {
+    const handle = (await page.getByTestId('sheet-handle').boundingBox())!;
+    const top = await page.evaluate(
+      () => document.querySelector('[data-testid="map-sheet"]')!.getBoundingClientRect().top,
+    );
+    grip = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2, top };
+    held.set(page, grip);
+    await page.mouse.move(grip.x, grip.y);
+    await page.mouse.down();
+    // Past the drag threshold first, so every later move counts in full.
+    await page.mouse.move(grip.x, grip.y + 20, { steps: 2 });
+  }
+  const target = expandedTop + p * (collapsedTop - expandedTop);
+  await page.mouse.move(grip.x, grip.y + (target - grip.top), { steps: 4 });
+  // The bar follows one frame after the report; give it two.
   await drawnTwice(page);
 }
 
@@ -33,14 +53,21 @@ describe('tab frame', () => {
     const app = await open();
     try {
       const { page } = app;
-      await page.getByRole('button', { name: 'Map taps: 0' }).click();
-      await page.getByRole('button', { name: 'Map taps: 1' }).click();
+      // The map page keeps its engine: the same canvas comes back.
+      await page.locator('.maplibregl-canvas').waitFor();
+      await page.evaluate(
+        () => (document.querySelector<HTMLElement>('.maplibregl-canvas')!.dataset.mark = 'kept'),
+      );
       await page.getByRole('tab', { name: 'Account' }).click();
       await page.getByLabel('Name').fill('Ada');
       await page.getByRole('tab', { name: 'Timetables' }).click();
       await page.getByLabel('Stop').fill('Anděl');
       await page.getByRole('tab', { name: 'Map' }).click();
-      await page.getByRole('button', { name: 'Map taps: 2' }).waitFor();
+      expect(
+        await page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('.maplibregl-canvas')].map((c) => c.dataset.mark),
+        ),
+      ).toEqual(['kept']);
       await page.getByRole('tab', { name: 'Account' }).click();
       expect(await page.getByLabel('Name').inputValue()).toBe('Ada');
       await page.getByRole('tab', { name: 'Timetables' }).click();
@@ -73,10 +100,14 @@ describe('tab frame', () => {
         () => document.querySelector<HTMLElement>('.main-navigation')!.dataset.tab === '0',
       );
       // Back is still the app's: a lowered sheet comes up first.
-      await setSheetProgress(page, 1);
+      await page.locator('.maplibregl-canvas').waitFor();
+      await page.mouse.click(200, 120);
+      await page.waitForFunction(
+        () => document.querySelector<HTMLElement>('[data-testid="map-sheet"]')!.dataset.collapsed === 'true',
+      );
       await page.evaluate(() => history.back());
       await page.waitForFunction(
-        () => document.querySelector<HTMLInputElement>('[aria-label="Sheet progress"]')!.value === '0',
+        () => document.querySelector<HTMLElement>('[data-testid="map-sheet"]')!.dataset.collapsed === 'false',
       );
       expect(await currentTab(page)).toBe(0);
 

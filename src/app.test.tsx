@@ -12,6 +12,17 @@ import { Kestrovanda, isTripLink } from './app';
 vi.mock('#/screens/main_navigation_screen', () => ({
   MainNavigationScreen: () => <div data-testid="main" />,
 }));
+vi.mock('#/screens/map_screen', async () => {
+  const { useValueListenable } = await import('#/utils/use_listenable');
+  const { ValueNotifier } = await import('#/utils/notifier');
+  const idle = new ValueNotifier(false);
+  return {
+    MapScreen: (p: { locationStartSignal?: InstanceType<typeof ValueNotifier<boolean>> }) => {
+      const started = useValueListenable(p.locationStartSignal ?? idle);
+      return <div data-testid="map-behind" data-location={started ? 'started' : 'waiting'} />;
+    },
+  };
+});
 
 let store: MemoryKeyValueStore;
 let logs: ReturnType<typeof captureLogs>;
@@ -67,10 +78,15 @@ describe('root gate', () => {
     const { container } = renderApp();
     expect(container.querySelector('.root-gate-empty')).not.toBeNull();
     await settle();
+    expect(screen.getByTestId('map-behind').dataset.location).toBe('waiting');
     await act(async () => screen.getByRole('button', { name: "Let's go" }).click());
     await settle();
-    expect(screen.getByTestId('main')).toBeTruthy();
     expect(await preferences.getBool('welcome_seen_v1')).toBe(true);
+    // The exit plays first; the map's location starts only at its end.
+    expect(screen.getByTestId('welcome').className).toContain('welcome-leaving');
+    expect(screen.getByTestId('map-behind').dataset.location).toBe('waiting');
+    await act(async () => void (await new Promise((r) => setTimeout(r, 1000))));
+    expect(screen.getByTestId('main')).toBeTruthy();
   });
 
   it('goes straight to the main frame when the welcome was seen', async () => {

@@ -6,7 +6,7 @@ import { ProviderScope, useThemeSelector, type Providers } from '#/providers/pro
 import type { ThemeProvider } from '#/providers/theme_provider';
 import { PageRoute } from '#/animations/page_route';
 import { MainNavigationScreen } from '#/screens/main_navigation_screen';
-import { WelcomeScreen } from '#/screens/welcome_screen';
+import { WelcomeScreen, welcomeSeenKey } from '#/screens/welcome_screen';
 import { argb, black, darkBackground, white } from '#/theme/colors';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { Navigator } from '#/widgets/navigator';
@@ -14,7 +14,7 @@ import { OfflineBannerShell } from '#/widgets/offline_banner_shell';
 import { ToastHost } from '#/widgets/toast_host';
 import './app.css';
 
-export const welcomeSeenKey = 'welcome_seen_v1';
+export { welcomeSeenKey };
 
 /** The root component: settings notifiers, toast host and the app frame. */
 export function Kestrovanda({ providers }: { providers: Providers }) {

@@ -41,6 +41,14 @@ export function useBackend(): BackendProvider {
   return backend;
 }
 
+/** The scope's theme, else the registered one, else none; re-rendering on its changes. */
+export function useThemeIfAny(): ThemeProvider | null {
+  const p = useContext(ProvidersContext);
+  const theme = p ? p.theme() : ThemeProvider.instance;
+  useListenable(theme ?? nullListenable);
+  return theme;
+}
+
 /** The accent of the scope's theme, else of the registered instance, else the default accent. */
 export function accentColorOf(scopeTheme: ThemeProvider | null | undefined): Color {
   return (scopeTheme ?? ThemeProvider.instance)?.accentColor ?? defaultAccent;

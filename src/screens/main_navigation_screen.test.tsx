@@ -7,6 +7,9 @@ import { fakeBackButton } from '#/platform/back_button_test_kit';
 import { Navigator } from '#/widgets/navigator';
 import { MainNavigationScreen } from './main_navigation_screen';
 
+// The frame's own behaviour, with a light double in place of the real map.
+vi.mock('#/screens/map_screen', () => import('./testing/map_screen_stand_in'));
+
 let pressBack: () => void;
 let exit: ReturnType<typeof vi.fn>;
 

@@ -1,16 +1,80 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { TransitousLocationSuggestion } from '#/models/transitous_location_suggestion';
-import { TransitousMapService } from '#/services/transitous_map_service';
+import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { SmallBackOutCurve } from '#/animations/curves';
+import type { Itinerary } from '#/models/itinerary';
+import type { MapStop } from '#/models/map_data';
+import type { RouteFieldKind } from '#/models/route_field_kind';
+import type { StopTime } from '#/models/stop_time';
+import { TimeSelection } from '#/models/time_selection';
+import type { FavoritePlace } from '#/models/favorite_place';
+import type { TransitousLocationSuggestion } from '#/models/transitous_location_suggestion';
+import type { AnnotationHandle, CameraPosition, MapAdapter, ScreenPoint } from '#/platform/map/map_adapter';
+import { loadMapFactory } from '#/platform/map/map_factory';
+import { locationPermissionStatus } from '#/platform/permissions';
+import { preferences } from '#/platform/preferences';
+import { useAppColors, useThemeIfAny } from '#/providers/provider_scope';
+import { ThemeProvider } from '#/providers/theme_provider';
+import { favoritesListenable, FavoritesService } from '#/services/favorites_service';
+import {
+  fetchCurrentPosition,
+  fetchLastKnownPosition,
+  loadLastGpsPosition,
+  LocationService,
+  saveLastGpsPosition,
+  watchPosition,
+  type Position,
+  type PositionSubscription,
+} from '#/services/location_service';
+import type { TripHistoryItem } from '#/models/trip_history_item';
+import { RecentTripsService } from '#/services/recent_trips_service';
+import type { SavedPlace } from '#/models/saved_place';
+import { SavedPlacesBucket, SavedPlacesService } from '#/services/saved_places_service';
+import { geolocation } from '#/platform/geolocation';
+import { argb, argbAt } from '#/theme/colors';
+import { mapStyleUrl } from '#/theme/map_style_urls';
+import {
+  playSearchHaptic,
+  playSelectionHaptic,
+  playTickHaptic,
+  playToggleHaptic,
+  safeHasCustomVibrationsSupport,
+  safeHasVibrator,
+} from '#/utils/haptics';
 import { LatLng } from '#/utils/lat_lng';
-import { ValueNotifier } from '#/utils/notifier';
-import { useValueListenable } from '#/utils/use_listenable';
+import type { ValueNotifier } from '#/utils/notifier';
+import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { usePopScope } from '#/widgets/navigator';
-import './stand_in.css';
+import {
+  nextMapStyle,
+  quickButtonActionOf,
+  quickButtonConfig,
+  quickButtonStoredText,
+  mapSettingKeys,
+  vehicleModeGroups,
+  vehicleModeKey,
+  type QuickButtonAction,
+  type QuickButtonConfig,
+  type VehicleModeGroup,
+} from './map_screen/display_settings';
+import { FocusNode, TextFieldController } from './map_screen/field_controllers';
+import {
+  renderRouteMarkerPin,
+  routeMarkerFromColor,
+  routeMarkerFromGlyph,
+  routeMarkerFromId,
+  routeMarkerToColor,
+  routeMarkerToGlyph,
+  routeMarkerToId,
+} from './map_screen/route_marker_pin';
+import { BottomSheetHandle, type SheetGestures } from './map_screen/sheet_handle';
+import { dragEndTarget, layoutSheet, type SheetLayout } from './map_screen/sheet_geometry';
+import { AnimationController, animationFrames, type FrameScheduler } from './map_screen/snap_controller';
+import './map_screen.css';
 
 export interface MapScreenProps {
   /** Hold back location handling until `locationStartSignal` turns true. */
   deferLocationStart?: boolean;
   locationStartSignal?: ValueNotifier<boolean> | null;
+  onSheetCollapsedChanged?: (collapsed: boolean) => void;
   /** The sheet's progress, 0 expanded to 1 collapsed, on every layout pass. */
   onSheetProgress?: (progress: number) => void;
   onSuggestionsActiveChanged?: (active: boolean) => void;
@@ -18,95 +82,1288 @@ export interface MapScreenProps {
   onTimetableRequested?: (stop: TransitousLocationSuggestion) => void;
 }
 
-const sampleStop = new TransitousLocationSuggestion({
-  id: 'stand-in-stop',
-  name: 'Praha hlavní nádraží',
-  lat: 50.0833,
-  lon: 14.4353,
-  type: 'STOP',
-});
+export const defaultCameraTarget = new LatLng(50.087, 14.42);
+export const snapDurationMs = 220;
+const dragHapticPeriodMs = 90;
+const reloadDebounceMs = 250;
+const animationTickMs = 80;
+const liveRefreshMs = 5000;
+const snapCurve = new SmallBackOutCurve(0.6);
 
-const idleSignal = new ValueNotifier(false);
-
-// The area the map opens on; the real map loads its stops the same way once it has a camera.
-const startArea = { southwest: new LatLng(50.077, 14.41), northeast: new LatLng(50.097, 14.43) };
-
-/** The stops of the start area, loaded once. */
-function useStartAreaStops(): string {
-  const [text, setText] = useState('Loading stops…');
-  useEffect(() => {
-    let live = true;
-    TransitousMapService.fetchStops(startArea).then(
-      (stops) => live && setText(`Stops nearby: ${stops.length}`),
-      () => live && setText('Stops could not be loaded'),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return text;
+function startCamera(): CameraPosition {
+  return { target: defaultCameraTarget, zoom: 13, bearing: 0, tilt: 0 };
 }
 
-/**
- * The map tab (stand-in until the map lands): a slider plays the sheet, a box the suggestions,
- * and back first expands a lowered sheet, as the map will.
- */
-export function MapScreen(props: MapScreenProps) {
-  const [progress, setProgress] = useState(0);
-  const [suggestions, setSuggestions] = useState(false);
-  const [taps, setTaps] = useState(0);
-  const signal = useValueListenable(props.locationStartSignal ?? idleSignal);
-  const locationStarted = !props.deferLocationStart || signal;
-  const { onSheetProgress, onSuggestionsActiveChanged } = props;
-  const stopsText = useStartAreaStops();
+type Timer = ReturnType<typeof setTimeout>;
 
-  // The real map reports from its layout, on every pass.
-  useLayoutEffect(() => {
-    onSheetProgress?.(progress);
+/** A vehicle on the map and where it is drawn (filled by the live vehicles layer). */
+export interface VehicleMarker {
+  tripId: string;
+  position: LatLng;
+  lastTickMs: number;
+}
+
+/** What the platform needs from the outside, replaceable in tests. */
+export interface MapScreenEnv {
+  frames: FrameScheduler;
+}
+
+export const mapScreenEnv: MapScreenEnv = { frames: animationFrames };
+
+/** The map tab: a full-screen map under a bottom sheet. */
+export class _MapScreenState extends ComponentState<MapScreenProps> {
+  // Map view.
+  _mapController: MapAdapter | null = null;
+  _styleLoaded = false;
+  _initialCamera: CameraPosition = startCamera();
+  _cameraPosition: CameraPosition = startCamera();
+
+  // Location.
+  _locationGranted = false;
+  _positionSubscription: PositionSubscription | null = null;
+  _userLocation: LatLng | null = null;
+  _hasCenteredOnUser = false;
+  _locationStarted = false;
+  _removeLocationRequestListener: (() => void) | null = null;
+  /** Freshness of the start camera applied so far: 1 the stored fix, 2 the device's last known one. */
+  _startCameraRank = 0;
+
+  // Sheet.
+  _sheetTop: number | null = null;
+  _sheetCollapsed = false;
+  _collapsedSheetTop: number | null = null;
+  _expandedSheetTop: number | null = null;
+  _collapsedSheetHeight: number | null = null;
+  _snapCtrl: AnimationController | null = null;
+  _snapFrom = 0;
+  _snapTarget: number | null = null;
+  _sheetAnimating = false;
+  _suppressAutoCenter = false;
+  _dragHapticTimer: ReturnType<typeof setInterval> | null = null;
+  _hasVibrator = false;
+  _hasAmplitudeControl = false;
+
+  // Modes and panels.
+  _quickSettingsOpen = false;
+  _tripFocus = false;
+  _timeOverlayOpen = false;
+  _timeOverlayClosedByTapDown = false;
+  _selectedStop: MapStop | null = null;
+  _stopOverlayClosing = false;
+  _stopPreviewLoading = false;
+  _stopPreviewError: string | null = null;
+  _stopPreviewTimes: StopTime[] = [];
+  _stopPreviewRequestId = 0;
+  _longPressPoint: LatLng | null = null;
+  _longPressClosing = false;
+
+  // Route planning.
+  _fromController = new TextFieldController();
+  _toController = new TextFieldController();
+  _fromFocus = new FocusNode();
+  _toFocus = new FocusNode();
+  _fromSelection: TransitousLocationSuggestion | null = null;
+  _toSelection: TransitousLocationSuggestion | null = null;
+  _suppressFromChange = false;
+  _suppressToChange = false;
+  _activeField: RouteFieldKind | null = null;
+  _suggestions: TransitousLocationSuggestion[] = [];
+  _suggestionsLoading = false;
+  _suggestionRequestId = 0;
+  _savedPlaces: SavedPlace[] = [];
+  _focusHandlingScheduled = false;
+  _blurTimer: Timer | null = null;
+  _pendingReverseKeys = new Map<RouteFieldKind, string>();
+  _resolvingFields = new Set<RouteFieldKind>();
+  _timeSelection: TimeSelection = TimeSelection.now();
+  _searching = false;
+  _recentTrips: TripHistoryItem[] = [];
+  _favorites: readonly FavoritePlace[] = [];
+  /** The route field box the suggestions hang from, and the time pill. */
+  _suggestionsLink: { current: HTMLElement | null } = { current: null };
+  _timePillLink: { current: HTMLElement | null } = { current: null };
+
+  // Route markers.
+  _fromMarkerSymbol: AnnotationHandle | null = null;
+  _toMarkerSymbol: AnnotationHandle | null = null;
+  _routeMarkerGeneration = 0;
+  _routeMarkerImagesReady = false;
+
+  // Display settings.
+  _showStops = true;
+  _showVehicles = true;
+  _hideNonRealtimeVehicles = false;
+  _autoCenter = true;
+  _quickButtonAction: QuickButtonAction = 'toggleRealtimeOnly';
+  _vehicleModeVisibility = new Map<VehicleModeGroup, boolean>(vehicleModeGroups.map((g) => [g, true]));
+
+  // Stops layer.
+  _mapStops = new Map<string, MapStop>();
+  _stopRequestId = 0;
+  _stopRegionKey: string | null = null;
+  _stopReloadTimer: Timer | null = null;
+  _stopImageIds = new Set<string>();
+  _stopImageId: string | null = null;
+  _lastAccent: number | null = null;
+  _stopsLayerReady = false;
+  _stopsLayerPending: Promise<void> | null = null;
+
+  // Live vehicles.
+  _vehicleMarkers = new Map<string, VehicleMarker>();
+  _vehicleRequestId = 0;
+  _vehicleRegionKey: string | null = null;
+  _vehicleReloadTimer: Timer | null = null;
+  _liveRefreshTimer: ReturnType<typeof setInterval> | null = null;
+  _vehicleAnimationTimer: ReturnType<typeof setInterval> | null = null;
+  _vehicleImageIds = new Set<string>();
+  _vehiclesLayerReady = false;
+  _vehiclesLayerPending: Promise<void> | null = null;
+
+  // Trip focus.
+  _focusedTripId: string | null = null;
+  _focusedItinerary: Itinerary | null = null;
+  _tripLoading = false;
+  _tripError: string | null = null;
+  _tripRequestId = 0;
+  _focusedTripColor: number | null = null;
+  _showStopsBeforeFocus = true;
+  _focusedVehicleMarkers = new Map<string, VehicleMarker>();
+  _focusedStops = new Map<string, MapStop>();
+  _focusedVehiclesLayerReady = false;
+  _focusedStopsLayerReady = false;
+  _focusedRouteLayerReady = false;
+  _focusedVehiclesLayerPending: Promise<void> | null = null;
+  _focusedStopsLayerPending: Promise<void> | null = null;
+  _focusedRouteLayerPending: Promise<void> | null = null;
+
+  // Not in the table: the page size of the last layout, the theme, and the map's attachment.
+  _pageHeight: number | null = null;
+  _pageWidth = 0;
+  _theme: ThemeProvider | null = null;
+
+  /** The view hands over the theme it renders with. */
+  _setTheme(theme: ThemeProvider | null): void {
+    this._theme = theme;
+  }
+  _layout: SheetLayout | null = null;
+  _mapContainer: HTMLElement | null = null;
+  _mapCreating = false;
+  _mapStyleUrl: string | null = null;
+  private _mapUnsubscribers: (() => void)[] = [];
+  private _favoritesListener = (): void => this._onFavoritesChanged();
+
+  override initState(): void {
+    // 1. Settings, remembered places, then location.
+    void this._initMapScreen();
+    // 2. Favourites.
+    favoritesListenable.addListener(this._favoritesListener);
+    this._favorites = favoritesListenable.value;
+    // 3. The snap controller.
+    const ctrl = new AnimationController(snapDurationMs, mapScreenEnv.frames);
+    ctrl.addListener(this._onSnapTick);
+    ctrl.addStatusListener(this._onSnapStatus);
+    this._snapCtrl = ctrl;
+    // 4. Vibration support.
+    void this._queryVibrationSupport();
+    // 5. Field listeners.
+    this._fromFocus.addListener(this._onAnyFieldFocus);
+    this._toFocus.addListener(this._onAnyFieldFocus);
+    this._fromController.addListener(this._handleFromTextChanged);
+    this._toController.addListener(this._handleToTextChanged);
+    // 6, 7.
+    void this._loadRecentTrips();
+    FavoritesService.reloadFavorites().catch(() => undefined);
+    if (this._pageHeight !== null) this.setState();
+  }
+
+  override dispose(): void {
+    favoritesListenable.removeListener(this._favoritesListener);
+    void this._positionSubscription?.cancel().catch(() => undefined);
+    this._positionSubscription = null;
+    this._fromController.removeListener(this._handleFromTextChanged);
+    this._toController.removeListener(this._handleToTextChanged);
+    this._fromFocus.removeListener(this._onAnyFieldFocus);
+    this._toFocus.removeListener(this._onAnyFieldFocus);
+    this._stopDragHaptics();
+    this._cancelTimer(this._blurTimer);
+    this._blurTimer = null;
+    this._removeLocationRequestListener?.();
+    this._removeLocationRequestListener = null;
+    this._cancelPeriodic(this._liveRefreshTimer);
+    this._cancelTimer(this._vehicleReloadTimer);
+    this._cancelTimer(this._stopReloadTimer);
+    this._cancelPeriodic(this._vehicleAnimationTimer);
+    this._liveRefreshTimer = this._vehicleAnimationTimer = null;
+    this._vehicleReloadTimer = this._stopReloadTimer = null;
+    for (const off of this._mapUnsubscribers) off();
+    this._mapUnsubscribers = [];
+    void this._clearVehicles();
+    void this._clearStops();
+    void this._clearFocusedRoute();
+    void this._clearFocusedVehicles();
+    void this._clearFocusedStops();
+    void this._removeRouteMarkers();
+    // The engine goes with the page; a style still loading leaves nothing behind.
+    this._mapController?.destroy();
+    this._mapController = null;
+    this._styleLoaded = false;
+    this._snapCtrl?.dispose();
+    this._snapCtrl = null;
+    // A development remount runs initState on this same object again: location may start anew.
+    this._locationStarted = false;
+  }
+
+  override didUpdateProps(old: MapScreenProps): void {
+    if (old.locationStartSignal !== this.props.locationStartSignal) {
+      this._removeLocationRequestListener?.();
+      this._removeLocationRequestListener = null;
+      if (this.props.deferLocationStart) this._listenLocationRequest();
+    }
+  }
+
+  private _cancelTimer(t: Timer | null): void {
+    if (t !== null) clearTimeout(t);
+  }
+
+  private _cancelPeriodic(t: ReturnType<typeof setInterval> | null): void {
+    if (t !== null) clearInterval(t);
+  }
+
+  async _initMapScreen(): Promise<void> {
+    await this._loadShowStopsPreference();
+    await this._loadQuickSettingsPreferences();
+    await this._loadSavedPlaces();
+    if (!this.mounted) return;
+    if (this.props.deferLocationStart) {
+      this._listenLocationRequest();
+    } else {
+      this._locationStarted = true;
+      void this._initLocation();
+    }
+  }
+
+  async _loadSavedPlaces(): Promise<void> {
+    try {
+      const places = await SavedPlacesService.loadPlaces(SavedPlacesBucket.search);
+      this.setState(() => (this._savedPlaces = places));
+    } catch {
+      // Nothing remembered yet.
+    }
+  }
+
+  async _loadRecentTrips(): Promise<void> {
+    try {
+      const trips = await RecentTripsService.loadTrips();
+      this.setState(() => (this._recentTrips = trips));
+    } catch {
+      // No recent trips to show.
+    }
+  }
+
+  _onFavoritesChanged(): void {
+    this.setState(() => (this._favorites = favoritesListenable.value));
+  }
+
+  async _queryVibrationSupport(): Promise<void> {
+    const hasVibrator = await safeHasVibrator();
+    const amplitude = await safeHasCustomVibrationsSupport();
+    this._hasVibrator = hasVibrator;
+    this._hasAmplitudeControl = amplitude;
+    this.setState();
+  }
+
+  // ---- Display settings ----
+
+  async _loadShowStopsPreference(): Promise<void> {
+    const v = await preferences.getBool(mapSettingKeys.showStops).catch(() => null);
+    if (v !== null && this.mounted) this._setShowStops(v, { persist: false });
+  }
+
+  async _loadQuickSettingsPreferences(): Promise<void> {
+    const read = (key: string) => preferences.getBool(key).catch(() => null);
+    const quick = await preferences.getString(mapSettingKeys.quickButton).catch(() => null);
+    const showVehicles = await read(mapSettingKeys.showVehicles);
+    const hideNonRt = await read(mapSettingKeys.hideNonRealtimeVehicles);
+    const autoCenter = await read(mapSettingKeys.autoCenter);
+    const groups: [VehicleModeGroup, boolean | null][] = [];
+    for (const g of vehicleModeGroups) groups.push([g, await read(vehicleModeKey(g))]);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._quickButtonAction = quickButtonActionOf(quick);
+      if (showVehicles !== null) this._showVehicles = showVehicles;
+      if (hideNonRt !== null) this._hideNonRealtimeVehicles = hideNonRt;
+      if (autoCenter !== null) this._autoCenter = autoCenter;
+      for (const [g, v] of groups) if (v !== null) this._vehicleModeVisibility.set(g, v);
+    });
+    void this._applyVehiclesLayerVisibility();
+    if (!this._showVehicles) void this._clearVehicles();
+  }
+
+  private _write(key: string, value: boolean | string): void {
+    const p =
+      typeof value === 'boolean' ? preferences.setBool(key, value) : preferences.setString(key, value);
+    p.catch(() => undefined);
+  }
+
+  _setShowStops(value: boolean, { persist = true }: { persist?: boolean } = {}): void {
+    if (value === this._showStops) return;
+    this._stopRequestId++;
+    this._cancelTimer(this._stopReloadTimer);
+    this._stopReloadTimer = null;
+    this.setState(() => (this._showStops = value));
+    if (persist) this._write(mapSettingKeys.showStops, value);
+    void this._applyStopsLayerVisibility();
+    if (value) {
+      this._stopRegionKey = null;
+      this._scheduleStopsReload();
+    } else {
+      this._closeStopOverlay();
+    }
+  }
+
+  _setShowVehicles(value: boolean): void {
+    if (value === this._showVehicles) return;
+    this.setState(() => (this._showVehicles = value));
+    this._write(mapSettingKeys.showVehicles, value);
+    void this._applyVehiclesLayerVisibility();
+    this._vehicleRegionKey = null;
+    if (value) {
+      this._scheduleVehiclesReload();
+    } else {
+      this._cancelTimer(this._vehicleReloadTimer);
+      this._vehicleReloadTimer = null;
+      void this._clearVehicles();
+    }
+  }
+
+  _setHideNonRealtimeVehicles(value: boolean): void {
+    if (value === this._hideNonRealtimeVehicles) return;
+    this.setState(() => (this._hideNonRealtimeVehicles = value));
+    this._write(mapSettingKeys.hideNonRealtimeVehicles, value);
+    this._refreshAfterFilterChange();
+  }
+
+  _setAutoCenter(value: boolean): void {
+    if (value === this._autoCenter) return;
+    this.setState(() => (this._autoCenter = value));
+    this._write(mapSettingKeys.autoCenter, value);
+  }
+
+  _setVehicleModeVisibility(group: VehicleModeGroup, value: boolean): void {
+    if (this._vehicleModeVisibility.get(group) === value) return;
+    this.setState(() => this._vehicleModeVisibility.set(group, value));
+    this._write(vehicleModeKey(group), value);
+    this._refreshAfterFilterChange();
+  }
+
+  _setQuickButtonAction(action: QuickButtonAction): void {
+    if (action === this._quickButtonAction) return;
+    this.setState(() => (this._quickButtonAction = action));
+    this._write(mapSettingKeys.quickButton, quickButtonStoredText(action));
+  }
+
+  private _refreshAfterFilterChange(): void {
+    if (this._tripFocus) void this._refreshFocusedTripVehicle();
+    else void this._refreshVehicles({ force: true });
+  }
+
+  _toggleStops = (): void => this._setShowStops(!this._showStops);
+  _toggleVehicles = (): void => this._setShowVehicles(!this._showVehicles);
+  _toggleRealtimeOnly = (): void => this._setHideNonRealtimeVehicles(!this._hideNonRealtimeVehicles);
+  _toggleAutoCenter = (): void => this._setAutoCenter(!this._autoCenter);
+  _changeMapStyle = (): void => {
+    if (!this.mounted) return;
+    const theme = this._theme ?? ThemeProvider.instance;
+    if (!theme) return;
+    theme.setMapStyle(nextMapStyle(theme.mapStyle)).catch(() => undefined);
+  };
+
+  _buildQuickButtonConfig(): QuickButtonConfig {
+    return quickButtonConfig(this._quickButtonAction, {
+      showStops: this._showStops,
+      showVehicles: this._showVehicles,
+      hideNonRealtimeVehicles: this._hideNonRealtimeVehicles,
+      autoCenter: this._autoCenter,
+    });
+  }
+
+  // ---- Map view ----
+
+  /** The map host's container is in the page: make the one engine of this page. */
+  _attachMap(container: HTMLElement, styleUrl: string): void {
+    this._mapContainer = container;
+    this._mapStyleUrl = styleUrl;
+    if (this._mapController || this._mapCreating) return;
+    this._mapCreating = true;
+    loadMapFactory().then(
+      (factory) => {
+        this._mapCreating = false;
+        // A development remount or an early unmount may have come between.
+        if (!this.mounted || !this._mapContainer || this._mapController) return;
+        const map = factory({
+          container: this._mapContainer,
+          styleUrl: this._mapStyleUrl ?? styleUrl,
+          camera: this._initialCamera,
+        });
+        this._onMapCreated(map);
+      },
+      () => {
+        this._mapCreating = false;
+      },
+    );
+  }
+
+  _detachMap(container: HTMLElement): void {
+    if (this._mapContainer === container) this._mapContainer = null;
+  }
+
+  /** A new style from the appearance settings: reload it in the same engine. */
+  _applyStyleUrl(url: string): void {
+    if (url === this._mapStyleUrl) return;
+    this._mapStyleUrl = url;
+    this._mapController?.setStyle(url);
+  }
+
+  _onMapCreated(controller: MapAdapter): void {
+    this._mapController = controller;
+    // The browser checks switch styles through here until the quick settings exist.
+    const probe = globalThis as { __mapProbe?: unknown[]; __switchMapStyle?: () => void };
+    if (probe.__mapProbe) probe.__switchMapStyle = this._changeMapStyle;
+    this._mapUnsubscribers = [
+      controller.on('featureTap', this._handleFeatureTapped),
+      controller.on('styleLoaded', () => this._onStyleLoaded()),
+      controller.on('mapTap', (p, pos) => this._onMapTap(p, pos)),
+      controller.on('longPress', (p, pos) => this._onMapLongClick(p, pos)),
+      controller.on('cameraMove', (c) => this._onCameraMove(c)),
+      controller.on('cameraIdle', () => this._onCameraIdle()),
+    ];
+    this._applyUserLocationDisplay();
+    const t = this._initialCamera.target;
+    if (!t.equals(defaultCameraTarget) && !this._hasCenteredOnUser) {
+      this._cameraPosition = this._initialCamera;
+      controller.moveCamera(this._initialCamera).catch(() => undefined);
+      this.setState();
+    }
+  }
+
+  _onCameraMove(camera: CameraPosition): void {
+    this._cameraPosition = camera;
+  }
+
+  _onCameraIdle(): void {
+    if (this._mapController) this._cameraPosition = this._mapController.camera();
+    this._scheduleVehiclesReload();
+    this._scheduleStopsReload();
+  }
+
+  _onStyleLoaded(): void {
+    // 1.
+    this._styleLoaded = true;
+    this._routeMarkerImagesReady = false;
+    this._stopImageIds.clear();
+    this._vehicleImageIds.clear();
+    this._stopImageId = null;
+    this._stopsLayerReady = this._vehiclesLayerReady = false;
+    this._focusedVehiclesLayerReady = this._focusedStopsLayerReady = this._focusedRouteLayerReady = false;
+    this._stopsLayerPending = this._vehiclesLayerPending = null;
+    this._focusedVehiclesLayerPending =
+      this._focusedStopsLayerPending =
+      this._focusedRouteLayerPending =
+        null;
+    this._focusedTripColor = null;
+    this._focusedVehicleMarkers.clear();
+    this._focusedStops.clear();
+    // 2. A style change ends the trip focus the way leaving it does, so the page is not left half reset.
+    const wasFocused = this._tripFocus;
+    this._focusedTripId = null;
+    this._focusedItinerary = null;
+    this._tripFocus = false;
+    this._quickSettingsOpen = false;
+    this._tripLoading = false;
+    this._tripError = null;
+    this._vehicleRegionKey = null;
+    this._stopRegionKey = null;
+    if (wasFocused) {
+      this._tripRequestId++;
+      this._showStops = this._showStopsBeforeFocus;
+      this.setState();
+    }
+    // 3.
+    this._cancelPeriodic(this._liveRefreshTimer);
+    this._liveRefreshTimer = null;
+    // 4.
+    void this._clearVehicles();
+    void this._clearStops();
+    void this._registerRouteMarkerImages();
+    void this._redrawStopIcons();
+    void this._ensureStopsLayer();
+    void this._ensureVehiclesLayer();
+    void this._updateRouteMarkers();
+    // 5.
+    this._cancelPeriodic(this._vehicleAnimationTimer);
+    this._vehicleAnimationTimer = setInterval(() => this._onAnimationTick(), animationTickMs);
+    this._liveRefreshTimer = setInterval(() => this._onLiveRefreshTick(), liveRefreshMs);
+    // 6.
+    this._scheduleVehiclesReload();
+    this._scheduleStopsReload();
+    void this._allowSymbolOverlap();
+  }
+
+  async _allowSymbolOverlap(): Promise<void> {
+    const map = this._mapController;
+    if (!map) return;
+    await map.setSymbolOverlap(true, true).catch(() => undefined);
+  }
+
+  private _applyUserLocationDisplay(): void {
+    this._mapController?.setUserLocation({
+      visible: this._locationGranted,
+      position: this._userLocation,
+      heading: null,
+    });
+  }
+
+  // ---- Layers of later parts: the stops, the live vehicles and the trip focus fill these in. ----
+
+  _scheduleStopsReload(): void {
+    if (this._tripFocus) return;
+    this._cancelTimer(this._stopReloadTimer);
+    this._stopReloadTimer = setTimeout(() => {
+      this._stopReloadTimer = null;
+      void this._refreshStops();
+    }, reloadDebounceMs);
+  }
+
+  _scheduleVehiclesReload(): void {
+    if (!this._showVehicles || this._tripFocus) return;
+    this._cancelTimer(this._vehicleReloadTimer);
+    this._vehicleReloadTimer = setTimeout(() => {
+      this._vehicleReloadTimer = null;
+      void this._refreshVehicles({ force: false });
+    }, reloadDebounceMs);
+  }
+
+  async _refreshStops(): Promise<void> {}
+  async _refreshVehicles(_opts: { force: boolean }): Promise<void> {}
+  async _refreshFocusedTripVehicle(): Promise<void> {}
+  async _ensureStopsLayer(): Promise<void> {}
+  async _ensureVehiclesLayer(): Promise<void> {}
+  async _redrawStopIcons(): Promise<void> {}
+  async _applyStopsLayerVisibility(): Promise<void> {}
+  async _applyVehiclesLayerVisibility(): Promise<void> {}
+  async _clearVehicles(): Promise<void> {
+    this._vehicleMarkers.clear();
+  }
+  async _clearStops(): Promise<void> {
+    this._mapStops.clear();
+  }
+  async _clearFocusedRoute(): Promise<void> {}
+  async _clearFocusedVehicles(): Promise<void> {
+    this._focusedVehicleMarkers.clear();
+  }
+  async _clearFocusedStops(): Promise<void> {
+    this._focusedStops.clear();
+  }
+  _onAnimationTick(): void {}
+  _onLiveRefreshTick(): void {}
+  _focusTrip(_tripId: string): void {}
+  async _loadStopPreview(_stop: MapStop): Promise<void> {}
+  _useStopForField(_kind: RouteFieldKind): void {}
+  _useLongPressPointForField(_kind: RouteFieldKind): void {}
+  _handleFromTextChanged = (): void => {};
+  _handleToTextChanged = (): void => {};
+  _onAnyFieldFocus = (): void => {};
+
+  // ---- Location ----
+
+  _listenLocationRequest(): void {
+    this._removeLocationRequestListener?.();
+    this._removeLocationRequestListener = null;
+    const signal = this.props.locationStartSignal;
+    if (!signal) return;
+    const listener = () => {
+      if (signal.value) this._startLocationOnce();
+    };
+    signal.addListener(listener);
+    this._removeLocationRequestListener = () => signal.removeListener(listener);
+    if (signal.value) this._startLocationOnce();
+  }
+
+  _startLocationOnce(): void {
+    if (this._locationStarted) return;
+    this._locationStarted = true;
+    void this._initLocation();
+  }
+
+  async _initLocation(): Promise<void> {
+    let enabled = false;
+    let granted = false;
+    try {
+      enabled = await geolocation.isLocationServiceEnabled();
+      granted = await LocationService.ensurePermission();
+    } catch {
+      granted = false;
+    }
+    if (!this.mounted) return;
+    this.setState(() => (this._locationGranted = granted));
+    this._applyUserLocationDisplay();
+    if (granted) {
+      void this._moveToLastStoredFix();
+      void this._moveToCurrentPosition();
+      if (enabled) this._subscribePositionStream();
+    } else {
+      await this._positionSubscription?.cancel().catch(() => undefined);
+      this._positionSubscription = null;
+      this._userLocation = null;
+    }
+  }
+
+  _subscribePositionStream(): void {
+    void this._positionSubscription?.cancel().catch(() => undefined);
+    this._positionSubscription = watchPosition(
+      (p) => this._onPositionUpdate(p),
+      () => undefined,
+    );
+  }
+
+  async _moveToLastStoredFix(): Promise<void> {
+    if (!this._autoCenter) return;
+    const fix = await loadLastGpsPosition().catch(() => null);
+    if (fix) this._applyStartCamera(fix, 1);
+  }
+
+  async _moveToCurrentPosition(): Promise<void> {
+    if (!this._autoCenter) return;
+    const p = await fetchLastKnownPosition();
+    if (p) this._applyStartCamera(new LatLng(p.latitude, p.longitude), 2);
+  }
+
+  /** `rank` orders the sources by freshness: a stored fix never replaces the device's last known one. */
+  private _applyStartCamera(target: LatLng, rank: number): void {
+    if (!this.mounted || rank < this._startCameraRank) return;
+    this._startCameraRank = rank;
+    const camera = { target, zoom: 13, bearing: 0, tilt: 0 };
+    this.setState(() => (this._initialCamera = camera));
+    if (this._mapController && !this._hasCenteredOnUser) {
+      this._cameraPosition = camera;
+      this._mapController.moveCamera(camera).catch(() => undefined);
+    }
+  }
+
+  _onPositionUpdate(position: Position): void {
+    const p = new LatLng(position.latitude, position.longitude);
+    const first = this._userLocation === null;
+    this._userLocation = p;
+    this._applyUserLocationDisplay();
+    saveLastGpsPosition(p).catch(() => undefined);
+    if (first && !this._hasCenteredOnUser && this._autoCenter) {
+      this._hasCenteredOnUser = true;
+      this._recenterOnUser();
+    }
+  }
+
+  _recenterOnUser(): void {
+    const map = this._mapController;
+    if (!this._autoCenter || !map || !this._userLocation) return;
+    const camera = { ...this._cameraPosition, target: this._userLocation, tilt: 0 };
+    this._cameraPosition = camera;
+    map.moveCamera(camera).catch(() => undefined);
+  }
+
+  async _checkLocationPermission(): Promise<boolean> {
+    const granted = await LocationService.ensurePermission().catch(() => false);
+    if (this.mounted) {
+      this.setState(() => (this._locationGranted = granted));
+      this._applyUserLocationDisplay();
+      if (granted && !this._positionSubscription) this._subscribePositionStream();
+    }
+    return granted;
+  }
+
+  _centerOnUser2D = async (): Promise<void> => {
+    this._hasCenteredOnUser = true;
+    const granted = await this._checkLocationPermission();
+    if (granted) {
+      let target = this._userLocation;
+      if (!target) {
+        try {
+          const p = await fetchCurrentPosition();
+          target = new LatLng(p.latitude, p.longitude);
+          saveLastGpsPosition(target).catch(() => undefined);
+        } catch {
+          return;
+        }
+      }
+      const camera = { target, zoom: 16, bearing: 0, tilt: 0 };
+      this._cameraPosition = camera;
+      await this._mapController?.animateCamera(camera).catch(() => undefined);
+      this.setState();
+      return;
+    }
+    const status = await locationPermissionStatus().catch(() => null);
+    if (status === 'permanentlyDenied' && this.mounted) this._openLocationSettings();
+  };
+
+  /** Slot: the location settings page is pushed here once it exists. */
+  _openLocationSettings(): void {}
+
+  // ---- Route markers ----
+
+  async _registerRouteMarkerImages(): Promise<void> {
+    const map = this._mapController;
+    if (this._routeMarkerImagesReady || !map) return;
+    try {
+      await map.addImage(
+        routeMarkerFromId,
+        await renderRouteMarkerPin(routeMarkerFromColor, routeMarkerFromGlyph),
+      );
+      await map.addImage(routeMarkerToId, await renderRouteMarkerPin(routeMarkerToColor, routeMarkerToGlyph));
+      this._routeMarkerImagesReady = true;
+    } catch {
+      this._routeMarkerImagesReady = false;
+    }
+  }
+
+  _originMarkerPoint(): LatLng | null {
+    if (this._fromSelection) return suggestionLatLng(this._fromSelection);
+    if (this._locationGranted && this._userLocation && this._fromController.text.trim() === '') {
+      return this._userLocation;
+    }
+    return null;
+  }
+
+  _routeMarkerPoints(): LatLng[] {
+    const points: LatLng[] = [];
+    const origin = this._originMarkerPoint();
+    if (origin) points.push(origin);
+    if (this._toSelection) points.push(suggestionLatLng(this._toSelection));
+    return points;
+  }
+
+  async _updateRouteMarkers({ allowFit = true }: { allowFit?: boolean } = {}): Promise<void> {
+    const map = this._mapController;
+    if (!map) return;
+    if (this._tripFocus) {
+      await this._removeRouteMarkers();
+      return;
+    }
+    await this._registerRouteMarkerImages();
+    const g = ++this._routeMarkerGeneration;
+    const old = [this._fromMarkerSymbol, this._toMarkerSymbol];
+    this._fromMarkerSymbol = this._toMarkerSymbol = null;
+    for (const h of old) if (h) await map.removeAnnotation(h).catch(() => undefined);
+    if (this._tripFocus) return;
+    const add = async (place: TransitousLocationSuggestion | null, imageId: string) => {
+      if (!place) return null;
+      return map
+        .addSymbol({ position: suggestionLatLng(place), imageId, iconSize: 1.0, anchor: 'bottom' })
+        .catch(() => null);
+    };
+    const from = await add(this._fromSelection, routeMarkerFromId);
+    const to = await add(this._toSelection, routeMarkerToId);
+    if (this._routeMarkerGeneration === g && this._mapController === map) {
+      this._fromMarkerSymbol = from;
+      this._toMarkerSymbol = to;
+      if (allowFit) this._autoFitRoute();
+    } else {
+      for (const h of [from, to]) if (h) await map.removeAnnotation(h).catch(() => undefined);
+    }
+  }
+
+  async _removeRouteMarkers(): Promise<void> {
+    const map = this._mapController;
+    if (!map) return;
+    const old = [this._fromMarkerSymbol, this._toMarkerSymbol];
+    this._fromMarkerSymbol = this._toMarkerSymbol = null;
+    for (const h of old) if (h) await map.removeAnnotation(h).catch(() => undefined);
+  }
+
+  _autoFitRoute(): void {
+    if (this._sheetCollapsed && !this._tripFocus && this._autoCenter) void this._fitCameraToRouteMarkers();
+  }
+
+  async _fitCameraToRouteMarkers(): Promise<void> {
+    const map = this._mapController;
+    if (this._tripFocus || !map) return;
+    const points = this._routeMarkerPoints();
+    if (points.length === 0) return;
+    if (points.length === 1) {
+      await map.animateCamera({ target: points[0]!, zoom: this._cameraPosition.zoom }).catch(() => undefined);
+      return;
+    }
+    const [a, b] = points as [LatLng, LatLng];
+    const bounds = {
+      southwest: new LatLng(Math.min(a.latitude, b.latitude), Math.min(a.longitude, b.longitude)),
+      northeast: new LatLng(Math.max(a.latitude, b.latitude), Math.max(a.longitude, b.longitude)),
+    };
+    const padding = { left: 48, top: 48, right: 48, bottom: this._sheetCollapsed ? 180 : 48 };
+    await map.fitBounds(bounds, padding).catch(() => undefined);
+  }
+
+  // ---- Sheet ----
+
+  /** The layout pass: geometry from the page height, stored without a state change. */
+  _layoutPass(h: number): SheetLayout {
+    const layout = layoutSheet(h, this._sheetTop, this._tripFocus, this._sheetAnimating);
+    this._collapsedSheetTop = layout.collapsedTop;
+    this._expandedSheetTop = layout.expandedTop;
+    this._collapsedSheetHeight = layout.collapsedHeight;
+    this._sheetTop = layout.top;
+    this._layout = layout;
+    return layout;
+  }
+
+  /** Runs after each layout pass is on the page: the reports to the parent. */
+  _reportLayout(): void {
+    const layout = this._layout;
+    if (!layout) return;
+    if (layout.collapsed !== this._sheetCollapsed) {
+      this._sheetCollapsed = layout.collapsed;
+      this.props.onSheetCollapsedChanged?.(layout.collapsed);
+    }
+    this.props.onSheetProgress?.(layout.progress);
+  }
+
+  _setPageSize(w: number, h: number): void {
+    if (w === this._pageWidth && h === this._pageHeight) return;
+    // Measured before the state is mounted on the first pass; initState draws with it then.
+    this._pageWidth = w;
+    this._pageHeight = h;
+    this.setState();
+  }
+
+  _snapSheetTo(target: number): void {
+    const ctrl = this._snapCtrl;
+    if (!ctrl) return;
+    this._snapFrom = this._sheetTop ?? target;
+    ctrl.stop();
+    ctrl.reset();
+    this._snapTarget = target;
+    ctrl.forward();
+  }
+
+  private _onSnapTick = (): void => {
+    const ctrl = this._snapCtrl;
+    if (!ctrl || this._snapTarget === null) return;
+    const v = this._snapFrom + (this._snapTarget - this._snapFrom) * snapCurve.transform(ctrl.value);
+    if (v !== this._sheetTop) this.setState(() => (this._sheetTop = v));
+  };
+
+  private _onSnapStatus = (status: string): void => {
+    if (status === 'completed' || status === 'dismissed') this._sheetAnimating = false;
+    if (status !== 'completed' || this._snapTarget === null) return;
+    const target = this._snapTarget;
+    const collapsed = Math.abs(target - (this._collapsedSheetTop ?? target)) < 1;
+    if (collapsed !== this._sheetCollapsed) {
+      this.setState(() => (this._sheetCollapsed = collapsed));
+      this.props.onSheetCollapsedChanged?.(collapsed);
+    }
+    // The layout pass may already have flipped the flag while the sheet moved; expanded is expanded.
+    if (!collapsed) this._closeLongPressOverlay({ animated: false });
+    if (this._sheetCollapsed) {
+      mapScreenEnv.frames(() => this._afterCollapse());
+    } else if (this._suppressAutoCenter) {
+      this._suppressAutoCenter = false;
+    }
+    if (this._hasVibrator) playToggleHaptic(this._hasAmplitudeControl).catch(() => undefined);
+    this.setState(() => (this._snapTarget = null));
+  };
+
+  private _afterCollapse(): void {
+    if (!this.mounted) return;
+    if (this._routeMarkerPoints().length > 0) {
+      if (this._autoCenter) void this._fitCameraToRouteMarkers();
+      this._suppressAutoCenter = false;
+    } else if (this._suppressAutoCenter) {
+      this._suppressAutoCenter = false;
+    } else if (this._autoCenter) {
+      this._recenterOnUser();
+    }
+  }
+
+  _resnapSheet(h: number, { suppressAutoCenter = false }: { suppressAutoCenter?: boolean } = {}): void {
+    const collapsedTop = this._collapsedSheetTop;
+    const height = this._collapsedSheetHeight;
+    if (collapsedTop === null || height === null) return;
+    if (!this._sheetCollapsed && Math.abs((this._sheetTop ?? collapsedTop) - collapsedTop) >= 8) return;
+    const delta = h - height;
+    if (Math.abs(delta) < 0.5) return;
+    if (suppressAutoCenter) this._suppressAutoCenter = true;
+    this._snapSheetTo(collapsedTop - delta);
+    // After the snap's own reset, which would clear it again at once.
+    this._sheetAnimating = true;
+  }
+
+  _stopDragHaptics(): void {
+    this._cancelPeriodic(this._dragHapticTimer);
+    this._dragHapticTimer = null;
+  }
+
+  _handleSheetTap = (): void => {
+    this._unfocusInputs();
+    const target = this._sheetCollapsed ? this._expandedSheetTop : this._collapsedSheetTop;
+    if (target !== null) this._snapSheetTo(target);
+    this._stopDragHaptics();
+  };
+
+  _handleSheetDragStart = (): void => {
+    this._unfocusInputs();
+    this._snapCtrl?.stop();
+    this._snapTarget = null;
+    this._stopDragHaptics();
+    if (this._hasAmplitudeControl && ThemeProvider.vibrationsEnabledNow) {
+      this._dragHapticTimer = setInterval(
+        () => void playTickHaptic().catch(() => undefined),
+        dragHapticPeriodMs,
+      );
+    }
+  };
+
+  _handleSheetDragUpdate = (dy: number): void => {
+    const lo = this._expandedSheetTop;
+    const hi = this._collapsedSheetTop;
+    if (lo === null || hi === null || this._sheetTop === null) return;
+    const top = Math.min(hi, Math.max(lo, this._sheetTop + dy));
+    this.setState(() => (this._sheetTop = top));
+  };
+
+  _handleSheetDragEnd = (velocity: number): void => {
+    const lo = this._expandedSheetTop;
+    const hi = this._collapsedSheetTop;
+    if (lo === null || hi === null || this._sheetTop === null) return;
+    this._snapSheetTo(dragEndTarget(this._sheetTop, velocity, lo, hi));
+    this._stopDragHaptics();
+  };
+
+  readonly _sheetGestures: SheetGestures = {
+    onTap: this._handleSheetTap,
+    onDragStart: this._handleSheetDragStart,
+    onDragUpdate: this._handleSheetDragUpdate,
+    onDragEnd: this._handleSheetDragEnd,
+  };
+
+  // ---- Fields, modals and modes ----
+
+  _unfocusInputs = (): void => {
+    this._cancelTimer(this._blurTimer);
+    this._blurTimer = null;
+    this._fromFocus.unfocus();
+    this._toFocus.unfocus();
+    if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) {
+      document.activeElement.blur();
+    }
+    this._closeStopOverlay();
+    this._closeLongPressOverlay();
+    this._clearSuggestions();
+  };
+
+  _clearSuggestions(): void {
+    if (this._suggestions.length === 0 && !this._suggestionsLoading && this._activeField === null) return;
+    this.setState(() => {
+      this._suggestions = [];
+      this._suggestionsLoading = false;
+      this._activeField = null;
+    });
+    this._notifySuggestionsActive();
+  }
+
+  _notifySuggestionsActive(): void {
+    this.props.onSuggestionsActiveChanged?.(this._activeField !== null);
+  }
+
+  _closeStopOverlay({ animated = true }: { animated?: boolean } = {}): void {
+    if (!this._selectedStop) return;
+    this._stopPreviewRequestId++;
+    if (animated) {
+      if (this._stopOverlayClosing) return;
+      this.setState(() => (this._stopOverlayClosing = true));
+    } else {
+      this.setState(() => {
+        this._selectedStop = null;
+        this._stopOverlayClosing = false;
+      });
+    }
+  }
+
+  _handleStopOverlayClosed = (): void => {
+    this.setState(() => {
+      this._stopOverlayClosing = false;
+      this._selectedStop = null;
+      this._stopPreviewError = null;
+      this._stopPreviewTimes = [];
+      this._stopPreviewLoading = false;
+    });
+  };
+
+  _closeLongPressOverlay({ animated = true }: { animated?: boolean } = {}): void {
+    if (!this._longPressPoint) return;
+    if (animated) {
+      if (this._longPressClosing) return;
+      this.setState(() => (this._longPressClosing = true));
+    } else {
+      this.setState(() => {
+        this._longPressPoint = null;
+        this._longPressClosing = false;
+      });
+    }
+  }
+
+  _handleLongPressOverlayClosed = (): void => {
+    this.setState(() => {
+      this._longPressClosing = false;
+      this._longPressPoint = null;
+    });
+  };
+
+  /** Slot: the time selection dialog opens here once it exists. */
+  _openTimeSelectionOverlay(): void {}
+
+  _closeTimeSelectionOverlay(): void {
+    if (this._timeOverlayOpen) this._timeOverlayHandle?.close();
+  }
+
+  /** The open time dialog, closed by its own handle rather than by popping whatever is on top. */
+  _timeOverlayHandle: { close: () => void } | null = null;
+
+  _openQuickSettings = (): void => {
+    if (this._quickSettingsOpen) return;
+    this._unfocusInputs();
+    this._clearSuggestions();
+    this._closeTimeSelectionOverlay();
+    this._closeStopOverlay({ animated: false });
+    this._closeLongPressOverlay({ animated: false });
+    this.setState(() => (this._quickSettingsOpen = true));
+    if (this._expandedSheetTop !== null && this._collapsedSheetTop !== null) {
+      this._snapSheetTo(this._expandedSheetTop);
+      this._stopDragHaptics();
+    }
+  };
+
+  _closeQuickSettings = (): void => {
+    if (!this._quickSettingsOpen) return;
+    this.setState(() => (this._quickSettingsOpen = false));
+  };
+
+  _openAllSettings = (): void => {
+    this._closeQuickSettings();
+    this.props.onNavIndexChanged?.(2);
+  };
+
+  /** Slot: the trip focus fills the rest in; the mode change itself is here. */
+  _exitTripFocus = (): void => {
+    if (!this._tripFocus) return;
+    this._resnapSheet(116, { suppressAutoCenter: true });
+    this.setState(() => {
+      this._tripFocus = false;
+      this._tripLoading = false;
+      this._tripError = null;
+      this._focusedTripId = null;
+      this._focusedItinerary = null;
+      this._focusedTripColor = null;
+      this._showStops = this._showStopsBeforeFocus;
+    });
+    this._vehicleRegionKey = this._stopRegionKey = null;
+    void this._updateRouteMarkers({ allowFit: false });
+    this._scheduleVehiclesReload();
+    this._scheduleStopsReload();
+  };
+
+  // ---- Map events ----
+
+  _onMapTap(_point: ScreenPoint, _position: LatLng): void {
+    this._closeStopOverlay();
+    this._closeLongPressOverlay();
+    if (!this._sheetCollapsed) {
+      this._unfocusInputs();
+      this._stopDragHaptics();
+      if (this._expandedSheetTop !== null && this._collapsedSheetTop !== null) {
+        this._snapSheetTo(this._collapsedSheetTop);
+      }
+    }
+  }
+
+  _onMapLongClick(_point: ScreenPoint, position: LatLng): void {
+    if (!this._sheetCollapsed) return;
+    playSearchHaptic().catch(() => undefined);
+    this._closeStopOverlay();
+    this.setState(() => {
+      this._longPressPoint = position;
+      this._longPressClosing = false;
+      this._pendingReverseKeys.clear();
+    });
+  }
+
+  _handleFeatureTapped = (
+    _point: ScreenPoint,
+    _position: LatLng,
+    featureId: string,
+    layerId: string,
+  ): void => {
+    if (layerId === 'map-vehicles-layer' || layerId === 'map-focused-vehicles-layer') {
+      if (this._tripFocus) return;
+      playSelectionHaptic().catch(() => undefined);
+      this._focusTrip(featureId);
+    } else if (layerId === 'map-stops-layer') {
+      if (!this._sheetCollapsed) return;
+      const stop = this._mapStops.get(featureId);
+      if (!stop) return;
+      playSelectionHaptic().catch(() => undefined);
+      this._closeLongPressOverlay();
+      this.setState(() => {
+        this._selectedStop = stop;
+        this._stopOverlayClosing = false;
+        this._stopPreviewTimes = [];
+        this._stopPreviewError = null;
+        this._stopPreviewLoading = true;
+      });
+      void this._loadStopPreview(stop);
+    }
+  };
+
+  // ---- Back ----
+
+  _canPop(): boolean {
+    return (
+      !this._tripFocus &&
+      !this._quickSettingsOpen &&
+      !this._fromFocus.hasFocus &&
+      !this._toFocus.hasFocus &&
+      !this._sheetCollapsed &&
+      !this._timeOverlayOpen &&
+      !this._selectedStop &&
+      !this._longPressPoint
+    );
+  }
+
+  _handleBackNavigation(didPop: boolean): void {
+    if (didPop) return;
+    if (this._tripFocus) this._exitTripFocus();
+    else if (this._quickSettingsOpen) this._closeQuickSettings();
+    else if (this._selectedStop) this._closeStopOverlay();
+    else if (this._longPressPoint) this._closeLongPressOverlay();
+    else if (this._timeOverlayOpen) this._closeTimeSelectionOverlay();
+    else if (this._fromFocus.hasFocus || this._toFocus.hasFocus) this._unfocusInputs();
+    else if (this._expandedSheetTop !== null && this._collapsedSheetTop !== null) {
+      this._snapSheetTo(this._expandedSheetTop);
+      this._stopDragHaptics();
+    }
+  }
+
+  // ---- Build ----
+
+  build(): ReactNode {
+    return <MapScreenView state={this} />;
+  }
+}
+
+export function suggestionLatLng(s: TransitousLocationSuggestion): LatLng {
+  return new LatLng(s.lat, s.lon);
+}
+
+/** Renders of the map host, for the check that a sheet drag leaves the map alone. */
+export const mapHostRenders = { count: 0 };
+
+const MapViewHost = memo(function MapViewHost({
+  state,
+  styleUrl,
+}: {
+  state: _MapScreenState;
+  styleUrl: string;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    mapHostRenders.count++;
   });
   useEffect(() => {
-    onSuggestionsActiveChanged?.(suggestions);
-  }, [onSuggestionsActiveChanged, suggestions]);
-
-  usePopScope({
-    canPop: () => progress === 0 && !suggestions,
-    onPopInvoked: (didPop) => {
-      if (didPop) return;
-      if (suggestions) setSuggestions(false);
-      else setProgress(0);
-    },
-  });
-
+    const el = ref.current!;
+    state._attachMap(el, styleUrl);
+    return () => state._detachMap(el);
+    // The style is switched inside the engine, never by making a new one.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
+  useEffect(() => state._applyStyleUrl(styleUrl), [state, styleUrl]);
   return (
-    <div className="stand-in-page" data-testid="map-screen">
-      <h1>Map</h1>
-      <div>Location {locationStarted ? 'started' : 'deferred'}</div>
-      <div data-testid="start-stops">{stopsText}</div>
-      <label>
-        Sheet progress {progress.toFixed(2)}
-        <input
-          type="range"
-          aria-label="Sheet progress"
-          min={0}
-          max={1}
-          step={0.01}
-          value={progress}
-          onChange={(e) => setProgress(Number(e.target.value))}
-        />
-      </label>
-      <label style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <input type="checkbox" checked={suggestions} onChange={(e) => setSuggestions(e.target.checked)} />
-        Suggestions open
-      </label>
-      <button type="button" onClick={() => setTaps((n) => n + 1)}>
-        Map taps: {taps}
-      </button>
-      <button type="button" onClick={() => props.onTimetableRequested?.(sampleStop)}>
-        Stop timetable
-      </button>
-      <button type="button" onClick={() => props.onNavIndexChanged?.(2)}>
-        Account from quick settings
-      </button>
+    <div className="map-screen-map" data-testid="map-view">
+      <div ref={ref} className="map-screen-engine" />
     </div>
   );
+});
+
+function MapScreenView({ state }: { state: _MapScreenState }) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const theme = useThemeIfAny();
+  const colors = useAppColors();
+  const styleUrl = mapStyleUrl(theme?.mapStyleAssetPath ?? 'assets/styles/default.json');
+  useEffect(() => state._setTheme(theme), [state, theme]);
+  useLayoutEffect(() => {
+    const el = rootRef.current!;
+    const measure = () => state._setPageSize(el.clientWidth, el.clientHeight);
+    measure();
+    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    ro?.observe(el);
+    return () => ro?.disconnect();
+  }, [state]);
+  useLayoutEffect(() => state._reportLayout());
+  usePopScope({
+    canPop: () => state._canPop(),
+    onPopInvoked: (didPop) => state._handleBackNavigation(didPop),
+  });
+
+  const h = state._pageHeight;
+  const layout = h === null ? null : state._layoutPass(h);
+  const routeMode = !state._tripFocus && !state._quickSettingsOpen;
+  return (
+    <div ref={rootRef} className="map-screen" data-testid="map-screen">
+      <MapViewHost state={state} styleUrl={styleUrl} />
+      {layout && routeMode && (
+        <div
+          className="map-screen-pills"
+          data-slot="map-control-pills"
+          style={{
+            top: Math.max(0, layout.top - 46),
+            opacity: layout.pillsVisibility,
+            transform: `translateY(${(1 - layout.pillsVisibility) * 32}px)`,
+            pointerEvents: layout.pillsVisibility < 0.05 ? 'none' : undefined,
+          }}
+        />
+      )}
+      {state._longPressPoint && <div data-slot="long-press-modal" hidden />}
+      {state._selectedStop && <div data-slot="stop-modal" hidden />}
+      {layout && (
+        <div
+          className="map-screen-sheet"
+          data-testid="map-sheet"
+          data-collapsed={layout.collapsed}
+          data-snapping={state._snapTarget !== null}
+          style={
+            {
+              top: layout.top,
+              background: argb(colors.background),
+              '--handle-color': argbAt(colors.foreground, 0.2),
+            } as CSSProperties
+          }
+        >
+          {state._tripFocus ? (
+            <div data-slot="trip-focus-card">
+              <BottomSheetHandle {...state._sheetGestures} />
+            </div>
+          ) : state._quickSettingsOpen ? (
+            <div data-slot="quick-settings-card">
+              <BottomSheetHandle {...state._sheetGestures} />
+            </div>
+          ) : (
+            <div data-slot="route-card">
+              <BottomSheetHandle {...state._sheetGestures} />
+            </div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The map tab's page. */
+export function MapScreen(props: MapScreenProps) {
+  const state = useComponentState((p: MapScreenProps) => new _MapScreenState(p), props);
+  return state.build();
 }

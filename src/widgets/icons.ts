@@ -84,4 +84,6 @@ export const Icons = {
   sparkles: 58386,
   pen: 57647,
   trash2: 57742,
+  compass: 57499,
+  mapPinOff: 58022,
 } as const;

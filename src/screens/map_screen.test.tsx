@@ -1,0 +1,390 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TransitousLocationSuggestion } from '#/models/transitous_location_suggestion';
+import { FakeLocationPlatform, positionAt, setLocationPlatform } from '#/platform/geolocation';
+import { FakeMapAdapter } from '#/platform/map/fake_map_adapter';
+import { setMapFactory } from '#/platform/map/map_factory';
+import { MemoryKeyValueStore, preferences, setKeyValueStore } from '#/platform/preferences';
+import { LatLng } from '#/utils/lat_lng';
+import { ValueNotifier } from '#/utils/notifier';
+import { _MapScreenState, MapScreen, mapHostRenders, mapScreenEnv, type MapScreenProps } from './map_screen';
+
+let store: MemoryKeyValueStore;
+let location: FakeLocationPlatform;
+let maps: FakeMapAdapter[];
+const realFrames = mapScreenEnv.frames;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  store = new MemoryKeyValueStore();
+  setKeyValueStore(store);
+  location = new FakeLocationPlatform();
+  location.status = 'granted';
+  setLocationPlatform(location);
+  maps = [];
+  setMapFactory((o) => {
+    const m = new FakeMapAdapter(o);
+    maps.push(m);
+    return m;
+  });
+  mapScreenEnv.frames = (fn) => {
+    const id = setTimeout(() => fn(Date.now()), 16);
+    return () => clearTimeout(id);
+  };
+});
+
+afterEach(() => {
+  cleanup();
+  setMapFactory(null);
+  setLocationPlatform(null);
+  mapScreenEnv.frames = realFrames;
+  vi.useRealTimers();
+});
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+/** A mounted state with its map made and its first layout pass at height `h`. */
+async function mounted(props: MapScreenProps = {}, h = 800) {
+  const s = new _MapScreenState(props);
+  s._mount();
+  s._attachMap(document.createElement('div'), 'style.json');
+  await flush();
+  s._layoutPass(h);
+  s._reportLayout();
+  return { s, map: maps[maps.length - 1]! };
+}
+
+function layout(s: _MapScreenState, h = 800) {
+  s._layoutPass(h);
+  s._reportLayout();
+}
+
+/** Runs the snap to its end and lays out each frame, as the page would. */
+async function settleSnap(s: _MapScreenState) {
+  for (let i = 0; i < 30; i++) {
+    await vi.advanceTimersByTimeAsync(16);
+    layout(s);
+  }
+}
+
+const place = (lat: number, lon: number, name = 'Place') =>
+  new TransitousLocationSuggestion({ id: name, name, lat, lon, type: 'STOP' });
+
+describe('sheet', () => {
+  it('starts expanded, collapses on a map tap, reports progress and collapse, expands again on back', async () => {
+    const progress: number[] = [];
+    const collapsed: boolean[] = [];
+    const { s, map } = await mounted({
+      onSheetProgress: (p) => progress.push(p),
+      onSheetCollapsedChanged: (c) => collapsed.push(c),
+    });
+    expect(s._sheetTop).toBe(200);
+    expect(s._canPop()).toBe(true);
+    map.emit('mapTap', { x: 10, y: 10 }, new LatLng(50, 14));
+    await settleSnap(s);
+    expect(s._sheetTop).toBe(684);
+    expect(progress.at(-1)).toBe(1);
+    expect(collapsed).toEqual([true]);
+    expect(s._canPop()).toBe(false);
+    s._handleBackNavigation(false);
+    await settleSnap(s);
+    expect(s._sheetTop).toBe(200);
+    expect(collapsed).toEqual([true, false]);
+    expect(s._canPop()).toBe(true);
+    s.dispose();
+  });
+
+  it('snaps a drag by fling speed and by the midpoint', async () => {
+    const { s } = await mounted();
+    s._handleSheetDragStart();
+    s._handleSheetDragUpdate(300);
+    layout(s);
+    expect(s._sheetTop).toBe(500);
+    s._handleSheetDragEnd(-701);
+    await settleSnap(s);
+    expect(s._sheetTop).toBe(200);
+    s._handleSheetDragStart();
+    s._handleSheetDragUpdate(243);
+    s._handleSheetDragEnd(0);
+    await settleSnap(s);
+    expect(s._sheetTop).toBe(684);
+    s.dispose();
+  });
+
+  it('keeps a collapsed sheet collapsed when the collapsed height grows and shrinks', async () => {
+    const { s } = await mounted();
+    s._handleSheetTap();
+    await settleSnap(s);
+    s._tripFocus = true;
+    s._resnapSheet(200);
+    await settleSnap(s);
+    expect(s._sheetTop).toBe(600);
+    expect(s._sheetCollapsed).toBe(true);
+    s._exitTripFocus();
+    await settleSnap(s);
+    expect(s._sheetTop).toBe(684);
+    s.dispose();
+  });
+});
+
+describe('back cascade', () => {
+  const stop = { id: 's1' } as never;
+  it.each([
+    ['trip focus', (s: _MapScreenState) => (s._tripFocus = true), (s: _MapScreenState) => !s._tripFocus],
+    [
+      'quick settings',
+      (s: _MapScreenState) => (s._quickSettingsOpen = true),
+      (s: _MapScreenState) => !s._quickSettingsOpen,
+    ],
+    [
+      'stop modal',
+      (s: _MapScreenState) => (s._selectedStop = stop),
+      (s: _MapScreenState) => s._stopOverlayClosing,
+    ],
+    [
+      'long-press modal',
+      (s: _MapScreenState) => (s._longPressPoint = new LatLng(50, 14)),
+      (s: _MapScreenState) => s._longPressClosing,
+    ],
+    [
+      'field focus',
+      (s: _MapScreenState) => (s._toFocus.hasFocus = true),
+      (s: _MapScreenState) => !s._toFocus.hasFocus,
+    ],
+  ])('closes the %s first, and only that', async (_name, open, closed) => {
+    const { s } = await mounted();
+    open(s);
+    expect(s._canPop()).toBe(false);
+    s._handleBackNavigation(false);
+    expect(closed(s)).toBe(true);
+    s.dispose();
+  });
+
+  it('stops at a stop modal that is already closing', async () => {
+    const { s } = await mounted();
+    s._selectedStop = stop;
+    s._stopOverlayClosing = true;
+    s._longPressPoint = new LatLng(1, 1);
+    s._handleBackNavigation(false);
+    expect(s._longPressClosing).toBe(false);
+    s.dispose();
+  });
+});
+
+describe('lifecycle', () => {
+  it('makes one map, and dispose leaves no timer, listener or engine behind', async () => {
+    const { s, map } = await mounted();
+    s._attachMap(document.createElement('div'), 'style.json');
+    await flush();
+    expect(maps).toHaveLength(1);
+    map.emit('styleLoaded');
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    s._unmount();
+    await flush();
+    expect(map.destroyed).toBe(true);
+    expect(map.listenerCount('styleLoaded') + map.listenerCount('featureTap')).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('makes no map when the page goes before the engine is loaded', async () => {
+    const s = new _MapScreenState({});
+    s._mount();
+    s._attachMap(document.createElement('div'), 'style.json');
+    s._unmount();
+    await flush();
+    expect(maps).toHaveLength(0);
+  });
+
+  it('a style load resets the map side, ends trip focus and brings the pins back', async () => {
+    const { s, map } = await mounted();
+    s._toSelection = place(50.1, 14.5, 'To');
+    map.emit('styleLoaded');
+    await flush();
+    expect([...map.symbols.values()].map((x) => x.imageId)).toEqual(['route-marker-to']);
+    s._tripFocus = true;
+    s._quickSettingsOpen = true;
+    s._stopsLayerReady = true;
+    s._showStopsBeforeFocus = true;
+    s._showStops = false;
+    map.setStyle('dark.json');
+    map.emit('styleLoaded');
+    await flush();
+    expect([s._tripFocus, s._quickSettingsOpen, s._stopsLayerReady, s._showStops]).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
+    expect([...map.symbols.values()].map((x) => x.imageId)).toEqual(['route-marker-to']);
+    s.dispose();
+  });
+
+  it('the last of two quick pin updates wins: one pin per place', async () => {
+    const { s, map } = await mounted();
+    map.emit('styleLoaded');
+    await flush();
+    s._fromSelection = place(50, 14.4, 'A');
+    s._toSelection = place(50.1, 14.5, 'B');
+    const gate = map.hold('addSymbol');
+    const first = s._updateRouteMarkers();
+    await flush();
+    const second = s._updateRouteMarkers();
+    gate.release();
+    await Promise.all([first, second]);
+    expect([...map.symbols.values()].map((x) => x.imageId).sort()).toEqual([
+      'route-marker-from',
+      'route-marker-to',
+    ]);
+    s.dispose();
+  });
+});
+
+describe('location start', () => {
+  it.each([
+    ['no defer', { deferLocationStart: false }, true],
+    ['defer, no signal', { deferLocationStart: true }, false],
+    [
+      'defer, signal already true',
+      { deferLocationStart: true, locationStartSignal: new ValueNotifier(true) },
+      true,
+    ],
+  ])('%s', async (_name, props, started) => {
+    const { s } = await mounted(props);
+    await flush();
+    expect(location.statusQueries > 0).toBe(started);
+    s.dispose();
+  });
+
+  it('waits for the signal and starts once', async () => {
+    const signal = new ValueNotifier(false);
+    const { s } = await mounted({ deferLocationStart: true, locationStartSignal: signal });
+    await flush();
+    expect(location.statusQueries).toBe(0);
+    signal.value = true;
+    await flush();
+    const queries = location.statusQueries;
+    expect(queries).toBeGreaterThan(0);
+    signal.value = false;
+    signal.value = true;
+    await flush();
+    expect(location.statusQueries).toBe(queries);
+    s.dispose();
+  });
+
+  it('only the first live fix centres the camera', async () => {
+    const { s, map } = await mounted();
+    await flush();
+    location.emit(positionAt(50.2, 14.6));
+    await flush();
+    const moves = () => map.calls.filter((c) => c.method === 'moveCamera').length;
+    const afterFirst = moves();
+    expect(map.cameraPosition.target).toEqual(new LatLng(50.2, 14.6));
+    location.emit(positionAt(50.3, 14.7));
+    await flush();
+    expect(moves()).toBe(afterFirst);
+    expect(s._userLocation).toEqual(new LatLng(50.3, 14.7));
+    expect(await preferences.getDouble('last_gps_lat')).toBe(50.3);
+    s.dispose();
+  });
+
+  it('an old stored fix that arrives after the fresher last known position is ignored', async () => {
+    await preferences.setDouble('last_gps_lat', 49);
+    await preferences.setDouble('last_gps_lng', 13);
+    location.lastKnown = positionAt(50.5, 14.9);
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const get = store.get.bind(store);
+    store.get = async (key) => {
+      if (key === 'last_gps_lat') await gate;
+      return get(key);
+    };
+    const { s, map } = await mounted();
+    await flush();
+    expect(s._initialCamera.target).toEqual(new LatLng(50.5, 14.9));
+    open();
+    await flush();
+    expect(s._initialCamera.target).toEqual(new LatLng(50.5, 14.9));
+    expect(map.cameraPosition.target).toEqual(new LatLng(50.5, 14.9));
+    s.dispose();
+  });
+
+  it('with auto-centre off the camera stays at the start', async () => {
+    await preferences.setBool('map_auto_center', false);
+    location.lastKnown = positionAt(50.5, 14.9);
+    const { s, map } = await mounted();
+    await flush();
+    location.emit(positionAt(50.2, 14.6));
+    expect(map.cameraPosition.target).toEqual(new LatLng(50.087, 14.42));
+    s.dispose();
+  });
+});
+
+describe('display settings', () => {
+  it.each([
+    ['toggle_stops', 'toggleStops'],
+    ['toggle_vehicles', 'toggleVehicles'],
+    ['toggle_rt', 'toggleRealtimeOnly'],
+    ['toggle_auto_center', 'toggleAutoCenter'],
+    ['change_map', 'changeMapStyle'],
+    ['something else', 'toggleRealtimeOnly'],
+    [null, 'toggleRealtimeOnly'],
+  ])('stored quick button %s gives %s', async (stored, action) => {
+    if (stored !== null) await preferences.setString('map_quick_button', stored);
+    const { s } = await mounted();
+    await flush();
+    expect(s._quickButtonAction).toBe(action);
+    s.dispose();
+  });
+
+  it('loads stored values without writing them again, and setters persist', async () => {
+    await preferences.setBool('map_show_stops', false);
+    await preferences.setBool('map_show_bus', false);
+    const { s } = await mounted();
+    await flush();
+    expect([s._showStops, s._vehicleModeVisibility.get('bus'), s._vehicleModeVisibility.get('tram')]).toEqual(
+      [false, false, true],
+    );
+    expect(store.data.has('map_show_tram')).toBe(false);
+    s._toggleStops();
+    s._setVehicleModeVisibility('ferry', false);
+    s._setQuickButtonAction('changeMapStyle');
+    await flush();
+    expect([
+      await preferences.getBool('map_show_stops'),
+      await preferences.getBool('map_show_ferry'),
+      await preferences.getString('map_quick_button'),
+    ]).toEqual([true, false, 'change_map']);
+    s.dispose();
+  });
+});
+
+describe('MapScreen view', () => {
+  it('a sheet drag re-renders the sheet, never the map host', async () => {
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    let state: _MapScreenState | null = null;
+    const attach = _MapScreenState.prototype._attachMap;
+    const spy = vi.spyOn(_MapScreenState.prototype, '_attachMap').mockImplementation(function (
+      this: _MapScreenState,
+      el,
+      url,
+    ) {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias -- the test needs the instance React made
+      state = this;
+      attach.call(this, el, url);
+    });
+    render(<MapScreen />);
+    await act(flush);
+    const sheet = document.querySelector<HTMLElement>('[data-testid="map-sheet"]')!;
+    expect(sheet.style.top).toBe('200px');
+    const before = mapHostRenders.count;
+    const s = state! as _MapScreenState;
+    act(() => s._handleSheetDragStart());
+    for (let i = 0; i < 20; i++) act(() => s._handleSheetDragUpdate(10));
+    expect(sheet.style.top).toBe('400px');
+    expect(mapHostRenders.count).toBe(before);
+    expect(maps).toHaveLength(1);
+    spy.mockRestore();
+    height.mockRestore();
+  });
+});
