@@ -80,4 +80,16 @@ describe('validation toast', () => {
     await at(validationToastExitMs);
     expect(shown()).toEqual(['next']);
   });
+
+  it("keeps the showing toast's flag when an earlier toast's leave settles late", async () => {
+    render(<ToastHost>{null}</ToastHost>);
+    act(() => showValidationToast('A'));
+    fireEvent.click(screen.getByText('A'));
+    // B arrives in the same turn as A's exit, before A's leave has settled.
+    setTimeout(() => showValidationToast('B'), validationToastExitMs);
+    act(() => vi.advanceTimersByTime(validationToastExitMs));
+    await at(0);
+    act(() => showValidationToast('C'));
+    expect(shown()).toEqual(['B']);
+  });
 });
