@@ -87,7 +87,9 @@ describe('validation toast', () => {
     fireEvent.click(screen.getByText('A'));
     // B arrives in the same turn as A's exit, before A's leave has settled.
     setTimeout(() => showValidationToast('B'), validationToastExitMs);
-    act(() => vi.advanceTimersByTime(validationToastExitMs));
+    act(() => {
+      vi.advanceTimersByTime(validationToastExitMs);
+    });
     await at(0);
     act(() => showValidationToast('C'));
     expect(shown()).toEqual(['B']);
