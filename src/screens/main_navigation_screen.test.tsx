@@ -78,11 +78,13 @@ describe('MainNavigationScreen', () => {
 
   it('shows only the current tab and keeps the others mounted', () => {
     mount();
+    const map = screen.getByTestId('map-screen');
     fireEvent.click(screen.getByRole('tab', { name: 'Timetables' }));
     const tabs = [...document.querySelectorAll<HTMLElement>('.main-navigation-tab')];
     expect(tabs.map((t) => t.style.visibility)).toEqual(['hidden', '', 'hidden']);
     expect(tabs.map((t) => t.hasAttribute('inert'))).toEqual([true, false, true]);
-    expect(screen.getByTestId('map-screen')).toBeTruthy();
+    // Still the map made at first, not a new one.
+    expect(screen.getByTestId('map-screen')).toBe(map);
   });
 
   it('drops a map report still waiting for its frame when it goes away', () => {

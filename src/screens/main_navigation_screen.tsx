@@ -33,8 +33,24 @@ class _MainNavigationScreenState extends ComponentState<object> {
   private _pendingSearch: boolean | null = null;
   private _cancelProgress: (() => void) | null = null;
   private _cancelSearch: (() => void) | null = null;
-  private _mapPage: ReactNode = null;
-  private _accountPage: ReactNode = null;
+  // Made once, so switching tabs re-renders none of them; assigned in the constructor, after
+  // the handlers they take.
+  private readonly _mapPage: ReactNode;
+  private readonly _accountPage: ReactNode;
+
+  constructor(props: object) {
+    super(props);
+    this._mapPage = (
+      <MapScreen
+        deferLocationStart={false}
+        onSheetProgress={this._onSheetProgress}
+        onSuggestionsActiveChanged={this._onSuggestionsActiveChanged}
+        onNavIndexChanged={this._onNavIndexChanged}
+        onTimetableRequested={this._handleTimetableRequested}
+      />
+    );
+    this._accountPage = <AccountScreen />;
+  }
 
   // The map reports during its layout; the values are applied one frame later.
   _onSheetProgress = (progress: number): void => {
@@ -88,17 +104,6 @@ class _MainNavigationScreenState extends ComponentState<object> {
   }
 
   build(_props = this.props): ReactNode {
-    // The pages are made once, so switching tabs re-renders none of them.
-    this._mapPage ??= (
-      <MapScreen
-        deferLocationStart={false}
-        onSheetProgress={this._onSheetProgress}
-        onSuggestionsActiveChanged={this._onSuggestionsActiveChanged}
-        onNavIndexChanged={this._onNavIndexChanged}
-        onTimetableRequested={this._handleTimetableRequested}
-      />
-    );
-    this._accountPage ??= <AccountScreen />;
     const pages = [
       this._mapPage,
       <TimetablesScreen key="timetables" initialStop={this._pendingTimetableStop} />,

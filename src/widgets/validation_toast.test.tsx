@@ -2,15 +2,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastHost } from './toast_host';
-import { showValidationToast } from './validation_toast';
+import { showValidationToast, validationToastExitMs } from './validation_toast';
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(async () => {
-  // Leave no toast behind for the next test: the busy flag is process-wide.
-  await act(() => vi.runOnlyPendingTimersAsync());
+  // The host takes its toast along when it goes, and with it the busy flag.
   cleanup();
+  await act(async () => {});
   vi.useRealTimers();
 });
 
@@ -65,5 +65,33 @@ describe('validation toast', () => {
     render(<ToastHost>{null}</ToastHost>);
     act(() => showValidationToast('after'));
     expect(shown()).toEqual(['after']);
+  });
+
+  it('leaves the next host alone when it goes away during its exit', async () => {
+    const first = render(<ToastHost>{null}</ToastHost>);
+    act(() => showValidationToast('tapped'));
+    fireEvent.click(screen.getByText('tapped'));
+    await at(100);
+    first.unmount();
+    await at(0);
+    render(<ToastHost>{null}</ToastHost>);
+    act(() => showValidationToast('next'));
+    // The gone toast's exit would have cleared the overlay and taken 'next' with it.
+    await at(validationToastExitMs);
+    expect(shown()).toEqual(['next']);
+  });
+
+  it("keeps the showing toast's flag when an earlier toast's leave settles late", async () => {
+    render(<ToastHost>{null}</ToastHost>);
+    act(() => showValidationToast('A'));
+    fireEvent.click(screen.getByText('A'));
+    // B arrives in the same turn as A's exit, before A's leave has settled.
+    setTimeout(() => showValidationToast('B'), validationToastExitMs);
+    act(() => {
+      vi.advanceTimersByTime(validationToastExitMs);
+    });
+    await at(0);
+    act(() => showValidationToast('C'));
+    expect(shown()).toEqual(['B']);
   });
 });

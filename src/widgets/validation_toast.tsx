@@ -15,20 +15,12 @@ export const validationToastExitMs = 220;
 // The host would take the toast away after this; in practice the toast closes itself long before.
 const overlayLimitMs = 86_400_000;
 
-// One toast at a time. The flag is held by the showing toast's token, so that a late settle of an
+// One toast app-wide. The showing toast's token is the busy flag, so that a late settle of an
 // earlier toast cannot clear the flag of the one now showing.
-let _busy = false;
 let _busyToken: object | null = null;
 
 function _release(token: object): void {
-  if (_busyToken !== token) return;
-  _busyToken = null;
-  _busy = false;
-}
-
-/** Lets the timer reach the toast's state while it exists. */
-interface _ToastKey {
-  current: _DismissableToastState | null;
+  if (_busyToken === token) _busyToken = null;
 }
 
 /**
@@ -36,27 +28,23 @@ interface _ToastKey {
  * arrives while another is showing or closing is dropped.
  */
 export function showValidationToast(message: string): void {
-  if (_busy) return;
-  _busy = true;
+  if (_busyToken !== null) return;
   const token = {};
   _busyToken = token;
-  const key: _ToastKey = { current: null };
   const onDismissed = () => {
     removeAllToasts();
     _release(token);
   };
   const handle = showToastWidget(
-    <_DismissableToast toastKey={key} color={toastColor} message={message} onDismissed={onDismissed} />,
+    <_DismissableToast color={toastColor} message={message} onDismissed={onDismissed} />,
     { durationMs: overlayLimitMs, className: 'validation-toast-slot' },
   );
   // However the toast leaves (its host goes away, other code clears the overlay), the flag goes
   // with it; otherwise every later message would be dropped for the rest of the run.
   void handle.closed.then(() => _release(token));
-  setTimeout(() => key.current?.close(), validationToastLifeMs);
 }
 
 interface _DismissableToastProps {
-  toastKey: _ToastKey;
   color: Color;
   message: string;
   onDismissed: () => void;
@@ -64,23 +52,33 @@ interface _DismissableToastProps {
 
 class _DismissableToastState extends ComponentState<_DismissableToastProps> {
   closing = false;
+  private _lifeTimer: ReturnType<typeof setTimeout> | null = null;
   private _exitTimer: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {
-    this.props.toastKey.current = this;
+    // A remount while closing finishes the exit rather than staying busy for ever.
+    if (this.closing) this._startExit();
+    else this._lifeTimer = setTimeout(this.close, validationToastLifeMs);
   }
 
   close = (): void => {
     if (this.closing || !this.mounted) return;
+    if (this._lifeTimer !== null) clearTimeout(this._lifeTimer);
+    this._lifeTimer = null;
     this.setState(() => (this.closing = true));
+    this._startExit();
+  };
+
+  private _startExit(): void {
     this._exitTimer = setTimeout(() => {
       this._exitTimer = null;
       this.props.onDismissed();
     }, validationToastExitMs);
-  };
+  }
 
   override dispose(): void {
-    if (this.props.toastKey.current === this) this.props.toastKey.current = null;
+    if (this._lifeTimer !== null) clearTimeout(this._lifeTimer);
+    this._lifeTimer = null;
     // Gone already: the host's own settle releases the flag, and a late dismissal must not
     // take away a newer toast.
     if (this._exitTimer !== null) clearTimeout(this._exitTimer);
