@@ -16,6 +16,14 @@ async function setSheetProgress(page: Page, p: number) {
   await drawnTwice(page);
 }
 
+/** Scrolls the account tab to `top` when given; gives its scroll position. */
+const scrollAccount = (page: Page, top?: number) =>
+  page.evaluate((t) => {
+    const el = document.querySelector('.account-screen')!;
+    if (t !== undefined) el.scrollTop = t;
+    return el.scrollTop;
+  }, top);
+
 const height = (page: Page, selector: string) =>
   page.evaluate((s) => document.querySelector(s)?.getBoundingClientRect().height ?? 0, selector);
 
@@ -36,13 +44,13 @@ describe('tab frame', () => {
       await page.getByRole('button', { name: 'Map taps: 0' }).click();
       await page.getByRole('button', { name: 'Map taps: 1' }).click();
       await page.getByRole('tab', { name: 'Account' }).click();
-      await page.getByLabel('Name').fill('Ada');
+      await scrollAccount(page, 100);
       await page.getByRole('tab', { name: 'Timetables' }).click();
       await page.getByLabel('Stop').fill('Anděl');
       await page.getByRole('tab', { name: 'Map' }).click();
       await page.getByRole('button', { name: 'Map taps: 2' }).waitFor();
       await page.getByRole('tab', { name: 'Account' }).click();
-      expect(await page.getByLabel('Name').inputValue()).toBe('Ada');
+      expect(await scrollAccount(page)).toBe(100);
       await page.getByRole('tab', { name: 'Timetables' }).click();
       expect(await page.getByLabel('Stop').inputValue()).toBe('Anděl');
       // Hidden tabs keep their size, so a map below never sees a zero-size box.
@@ -160,7 +168,7 @@ describe('page routes', () => {
             requestAnimationFrame(tick);
           }),
       );
-      await page.getByRole('button', { name: 'About' }).click();
+      await page.getByRole('button', { name: /^About Kestrovanda/ }).click();
       const enter = await samples;
       const timing = await page.evaluate(() => {
         const a = document.querySelector('.nav-route[data-route-index="1"]')!.getAnimations()[0]!;
@@ -189,7 +197,7 @@ describe('page routes', () => {
           getComputedStyle(document.querySelector('.nav-route[data-route-index="0"]')!).visibility ===
           'hidden',
       );
-      await page.getByRole('button', { name: 'Pressed 0 times' }).click();
+      await page.getByTestId('info-screen').waitFor();
       await app.screenshot('shell-pushed-page');
 
       const started = await page.evaluate(() => performance.now());
@@ -218,7 +226,7 @@ describe('page routes', () => {
       for (let i = 1; i < exit.length; i++) expect(exit[i]!.x).toBeGreaterThanOrEqual(exit[i - 1]!.x);
       expect(gone - started).toBeGreaterThan(280);
       expect(gone - started).toBeLessThan(2000);
-      expect(await page.getByLabel('Name').isVisible()).toBe(true);
+      expect(await page.getByTestId('account-screen').isVisible()).toBe(true);
     } finally {
       await app.close();
     }
@@ -229,10 +237,10 @@ describe('page routes', () => {
     try {
       const { page } = app;
       await page.getByRole('tab', { name: 'Account' }).click();
-      await page.getByRole('button', { name: 'About' }).click();
-      await page.getByTestId('about-stand-in').waitFor();
+      await page.getByRole('button', { name: /^About Kestrovanda/ }).click();
+      await page.getByTestId('info-screen').waitFor();
       await page.evaluate(() => history.back());
-      await page.getByTestId('about-stand-in').waitFor({ state: 'detached' });
+      await page.getByTestId('info-screen').waitFor({ state: 'detached' });
       expect(await currentTab(page)).toBe(2);
     } finally {
       await app.close();
