@@ -11,7 +11,7 @@ function open(opts: OpenAppOptions = {}) {
 /** Opens one of the settings pages from the account tab and waits for its slide-in to end. */
 async function openPage(page: Page, button: 'Appearance' | 'Transit options' | 'Location') {
   await page.getByRole('tab', { name: 'Account' }).click();
-  await page.getByRole('button', { name: button, exact: true }).click();
+  await page.getByRole('button', { name: new RegExp('^' + button + ' ') }).click();
   await page.waitForFunction(() => {
     const layers = document.querySelectorAll('.nav-route');
     const top = layers[layers.length - 1];

@@ -36,6 +36,14 @@ async function setSheetProgress(page: Page, p: number) {
   await drawnTwice(page);
 }
 
+/** Scrolls the account tab to `top` when given; gives its scroll position. */
+const scrollAccount = (page: Page, top?: number) =>
+  page.evaluate((t) => {
+    const el = document.querySelector('.account-screen')!;
+    if (t !== undefined) el.scrollTop = t;
+    return el.scrollTop;
+  }, top);
+
 const height = (page: Page, selector: string) =>
   page.evaluate((s) => document.querySelector(s)?.getBoundingClientRect().height ?? 0, selector);
 
@@ -59,7 +67,7 @@ describe('tab frame', () => {
         () => (document.querySelector<HTMLElement>('.maplibregl-canvas')!.dataset.mark = 'kept'),
       );
       await page.getByRole('tab', { name: 'Account' }).click();
-      await page.getByLabel('Name').fill('Ada');
+      await scrollAccount(page, 100);
       await page.getByRole('tab', { name: 'Timetables' }).click();
       await page.getByLabel('Stop').fill('Anděl');
       await page.getByRole('tab', { name: 'Map' }).click();
@@ -69,7 +77,7 @@ describe('tab frame', () => {
         ),
       ).toEqual(['kept']);
       await page.getByRole('tab', { name: 'Account' }).click();
-      expect(await page.getByLabel('Name').inputValue()).toBe('Ada');
+      expect(await scrollAccount(page)).toBe(100);
       await page.getByRole('tab', { name: 'Timetables' }).click();
       expect(await page.getByLabel('Stop').inputValue()).toBe('Anděl');
       // Hidden tabs keep their size, so a map below never sees a zero-size box.
@@ -191,7 +199,7 @@ describe('page routes', () => {
             requestAnimationFrame(tick);
           }),
       );
-      await page.getByRole('button', { name: 'About' }).click();
+      await page.getByRole('button', { name: /^About Kestrovanda/ }).click();
       const enter = await samples;
       const timing = await page.evaluate(() => {
         const a = document.querySelector('.nav-route[data-route-index="1"]')!.getAnimations()[0]!;
@@ -220,7 +228,7 @@ describe('page routes', () => {
           getComputedStyle(document.querySelector('.nav-route[data-route-index="0"]')!).visibility ===
           'hidden',
       );
-      await page.getByRole('button', { name: 'Pressed 0 times' }).click();
+      await page.getByTestId('info-screen').waitFor();
       await app.screenshot('shell-pushed-page');
 
       const started = await page.evaluate(() => performance.now());
@@ -249,7 +257,7 @@ describe('page routes', () => {
       for (let i = 1; i < exit.length; i++) expect(exit[i]!.x).toBeGreaterThanOrEqual(exit[i - 1]!.x);
       expect(gone - started).toBeGreaterThan(280);
       expect(gone - started).toBeLessThan(2000);
-      expect(await page.getByLabel('Name').isVisible()).toBe(true);
+      expect(await page.getByTestId('account-screen').isVisible()).toBe(true);
     } finally {
       await app.close();
     }
@@ -260,10 +268,10 @@ describe('page routes', () => {
     try {
       const { page } = app;
       await page.getByRole('tab', { name: 'Account' }).click();
-      await page.getByRole('button', { name: 'About' }).click();
-      await page.getByTestId('about-stand-in').waitFor();
+      await page.getByRole('button', { name: /^About Kestrovanda/ }).click();
+      await page.getByTestId('info-screen').waitFor();
       await page.evaluate(() => history.back());
-      await page.getByTestId('about-stand-in').waitFor({ state: 'detached' });
+      await page.getByTestId('info-screen').waitFor({ state: 'detached' });
       expect(await currentTab(page)).toBe(2);
     } finally {
       await app.close();

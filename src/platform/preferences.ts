@@ -114,3 +114,95 @@ export const preferences = {
     await backend.remove(key);
   },
 };
+
+/** A stored value with the type it was stored under. */
+export type StoredValue =
+  | { type: 'bool'; value: boolean }
+  | { type: 'int'; value: number }
+  | { type: 'double'; value: number }
+  | { type: 'string'; value: string }
+  | { type: 'list'; value: string[] };
+
+/** Reads one stored value by its tag; a value whose tag or body does not read comes back as its raw text. */
+export function decodeStoredValue(raw: string): StoredValue {
+  const body = raw.slice(2);
+  if (raw.startsWith(tags.bool) && (body === 'true' || body === 'false')) {
+    return { type: 'bool', value: body === 'true' };
+  }
+  if (raw.startsWith(tags.int) && /^-?\d+$/.test(body) && Number.isSafeInteger(Number(body))) {
+    return { type: 'int', value: Number(body) };
+  }
+  if (raw.startsWith(tags.double) && body.trim() !== '' && (!Number.isNaN(Number(body)) || body === 'NaN')) {
+    return { type: 'double', value: Number(body) };
+  }
+  if (raw.startsWith(tags.string)) return { type: 'string', value: body };
+  if (raw.startsWith(tags.list)) {
+    try {
+      const parsed: unknown = JSON.parse(body);
+      if (Array.isArray(parsed) && parsed.every((e) => typeof e === 'string'))
+        return { type: 'list', value: parsed };
+    } catch {
+      // Falls through to the raw text.
+    }
+  }
+  return { type: 'string', value: raw };
+}
+
+/** Every one of `keys` that holds a value, in the order of `keys`. */
+export async function getAllPreferences(keys: readonly string[]): Promise<Map<string, StoredValue>> {
+  const out = new Map<string, StoredValue>();
+  for (const key of keys) {
+    const raw = await backend.get(key);
+    if (raw !== null) out.set(key, decodeStoredValue(raw));
+  }
+  return out;
+}
+
+/** A key outside a store's allow-list was asked for. */
+export class ArgumentError extends Error {
+  override name = 'ArgumentError';
+}
+
+/**
+ * A store limited to a fixed set of keys, keeping a copy of their values in memory. Any other key
+ * fails, so the owner cannot read or overwrite what belongs to the rest of the app.
+ */
+export class PreferencesWithCache {
+  private constructor(
+    private readonly _allowList: ReadonlySet<string>,
+    private readonly _cache: Map<string, StoredValue>,
+  ) {}
+
+  /** Loads the current values of the allowed keys. */
+  static async create(allowList: readonly string[]): Promise<PreferencesWithCache> {
+    return new PreferencesWithCache(new Set(allowList), await getAllPreferences(allowList));
+  }
+
+  private _check(key: string): void {
+    if (!this._allowList.has(key)) {
+      throw new ArgumentError(`Invalid argument (key): "${key}" is not in the allow-list`);
+    }
+  }
+
+  get(key: string): StoredValue | null {
+    this._check(key);
+    return this._cache.get(key) ?? null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this._check(key);
+    await preferences.setString(key, value);
+    this._cache.set(key, { type: 'string', value });
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    this._check(key);
+    await preferences.setInt(key, value);
+    this._cache.set(key, { type: 'int', value });
+  }
+
+  /** The keys that hold a value. */
+  get keys(): string[] {
+    return [...this._cache.keys()];
+  }
+}

@@ -2,6 +2,7 @@
 export const appConfig = {
   productName: 'Kestrovanda',
   productVersion: '1.0.3',
+  makerName: 'Pivoxe',
   defaultHost: 'api.transitous.org',
   webAddress: 'https://kestrovanda.app',
   contactAddress: 'hello@kestrovanda.app',

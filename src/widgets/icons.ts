@@ -86,4 +86,14 @@ export const Icons = {
   trash2: 57742,
   compass: 57499,
   mapPinOff: 58022,
+  // Account and information pages.
+  chartPie: 57451,
+  scale: 57874,
+  mail: 57615,
+  globe: 57576,
+  externalLink: 57529,
+  fileText: 57548,
+  shieldCheck: 57855,
+  database: 57517,
+  construction: 58292,
 } as const;
