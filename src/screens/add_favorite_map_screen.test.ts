@@ -183,15 +183,26 @@ describe('a new favourite', () => {
     expect(pop).not.toHaveBeenCalled();
   });
 
-  it('a failed save says so and keeps the page open with its selection', async () => {
-    vi.spyOn(TransitousGeocodeService, 'reverseGeocode').mockResolvedValue(place('Florenc'));
-    const { state, pop } = mountedState();
-    state._onMapTap(new LatLng(50.09, 14.44));
-    await vi.waitFor(() => expect(state._resolvingLabel).toBe(false));
-    store.failWrites = true;
-    await state._saveFavourite();
-    expect(showValidationToast).toHaveBeenCalledWith('Failed to add favourite');
-    expect(pop).not.toHaveBeenCalled();
-    expect(state._selectedLabel).toBe('Florenc');
-  });
+  it.each([
+    ['cannot be written', 'failWrites'],
+    // Writing a list built from nothing would replace what is still stored.
+    ['cannot be read', 'failReads'],
+  ] as const)(
+    'a save while the store %s says so, keeps what is stored and the page open',
+    async (_n, fault) => {
+      await FavoritesService.addFavorite(newFavoriteAt(new LatLng(1, 2), 'Older', new Date(1)));
+      const before = await preferences.getString('favorite_places');
+      vi.spyOn(TransitousGeocodeService, 'reverseGeocode').mockResolvedValue(place('Florenc'));
+      const { state, pop } = mountedState();
+      state._onMapTap(new LatLng(50.09, 14.44));
+      await vi.waitFor(() => expect(state._resolvingLabel).toBe(false));
+      store[fault] = true;
+      await state._saveFavourite();
+      expect(showValidationToast).toHaveBeenCalledWith('Failed to add favourite');
+      expect(pop).not.toHaveBeenCalled();
+      expect(state._selectedLabel).toBe('Florenc');
+      store[fault] = false;
+      expect(await preferences.getString('favorite_places')).toBe(before);
+    },
+  );
 });

@@ -22,6 +22,12 @@ import { Icons } from '#/widgets/icons';
 import { useIsCurrentRoute, useNavigator } from '#/widgets/navigator';
 import { SkeletonShimmer, shimmerShapeClass } from '#/widgets/skeletons/skeleton_shimmer';
 import { showValidationToast } from '#/widgets/validation_toast';
+import {
+  AddFavouriteMapView,
+  type AddFavouriteMapController,
+  type AddFavouriteMapViewProps,
+  type MapCamera,
+} from './add_favorite_map_view';
 import './add_favorite_map_screen.css';
 
 /** Where the map opens, and where it goes when no position of the traveller is known. */
@@ -29,19 +35,7 @@ export const defaultMapCenter = new LatLng(50.087, 14.42);
 export const openingZoom = 13;
 export const placedZoom = 14;
 
-/** A camera position of the map. */
-export interface MapCamera {
-  target: LatLng;
-  zoom: number;
-  bearing: number;
-  tilt: number;
-}
-
-/** What this page asks of its map once the map exists. */
-export interface AddFavouriteMapController {
-  /** Moves the camera at once, without animation; settles when it is there. */
-  moveCamera(camera: MapCamera): Promise<void>;
-}
+export type { AddFavouriteMapController, AddFavouriteMapViewProps, MapCamera };
 
 /** Latitude and longitude with four decimals, as the name of a point that has no other. */
 export function coordinatesText(point: { readonly latitude: number; readonly longitude: number }): string {
@@ -142,7 +136,7 @@ export class AddFavouriteMapScreenState extends ComponentState<_ScreenProps> {
   async _resolveSelectedLabel(point: LatLng): Promise<void> {
     let label: string;
     try {
-      const match = await TransitousGeocodeService.reverseGeocode(point);
+      const match = await TransitousGeocodeService.reverseGeocode(point, { signal: this.signal });
       // A match without a usable name would make a favourite with a blank name.
       label = match && match.name.trim() !== '' ? match.name : coordinatesText(point);
     } catch {
@@ -203,33 +197,6 @@ export class AddFavouriteMapScreenState extends ComponentState<_ScreenProps> {
   }
 }
 
-/** What the map view of this page is given. */
-export interface AddFavouriteMapViewProps {
-  styleAssetPath: string;
-  initialCamera: MapCamera;
-  /** The traveller's position as a dot; the camera does not follow it. */
-  showUserLocation: boolean;
-  onMapCreated: (controller: AddFavouriteMapController) => void;
-  onMapTap: (point: LatLng) => void;
-  onMapLongClick: (point: LatLng) => void;
-}
-
-/**
- * Where the map goes: rotation, tilt and compass off; pan, zoom and double-tap zoom on. Until the
- * shared map view is connected here it is a plain area.
- */
-const _AddFavouriteMapSlot = memo((props: AddFavouriteMapViewProps) => {
-  const { foreground } = useAppColors();
-  return (
-    <div
-      className="add-favourite-map-slot"
-      data-testid="add-favourite-map-slot"
-      data-style={props.styleAssetPath}
-      style={{ background: argb(withOpacity(foreground, 0.04)) }}
-    />
-  );
-});
-
 const initialCamera: MapCamera = { target: defaultMapCenter, zoom: openingZoom, bearing: 0, tilt: 0 };
 
 interface _PageProps {
@@ -251,7 +218,7 @@ const _AddFavouritePage = memo(({ onBack, onMapCreated, onMapTap, onMapLongClick
     >
       <CustomAppBar title="Add Favourite" onBack={onBack} />
       <div className="add-favourite-map-area">
-        <_AddFavouriteMapSlot
+        <AddFavouriteMapView
           styleAssetPath={theme.mapStyleAssetPath}
           initialCamera={initialCamera}
           showUserLocation
