@@ -31,8 +31,8 @@ export interface AddFavouriteMapViewProps {
   onMapLongClick: (point: LatLng) => void;
 }
 
-// The dot asks for a position about every second, at balanced accuracy, however little it moved.
-const dotRequest = { enableHighAccuracy: false, maximumAgeMs: 1000 } as const;
+// The dot takes every position at balanced accuracy, however little it moved.
+const dotRequest = { enableHighAccuracy: false } as const;
 
 /**
  * The one map engine of an add-favourite page: made when the view is in the page, removed with
@@ -122,6 +122,7 @@ export class AddFavouriteMapHost {
         if (!Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) return;
         map.setUserLocation({ visible: true, position: new LatLng(p.latitude, p.longitude), heading: null });
       },
+      // A position that is late or missing leaves the dot where it was.
       () => undefined,
     );
   }
@@ -142,5 +143,9 @@ export const AddFavouriteMapView = memo(function AddFavouriteMapView(props: AddF
     host.attach(ref.current!);
     return () => host.dispose();
   }, [host]);
-  return <div ref={ref} className="add-favourite-map-view" data-testid="add-favourite-map-view" />;
+  return (
+    <div className="add-favourite-map-view" data-testid="add-favourite-map-view">
+      <div ref={ref} className="add-favourite-map-engine" />
+    </div>
+  );
 });
