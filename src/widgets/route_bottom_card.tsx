@@ -279,9 +279,6 @@ const _RecentTripTile = memo(function RecentTripTile(p: {
       </span>
     </div>
   );
-  return highlighted ? (
-    <SkeletonShimmer baseColor={0x1a000000} highlightColor={0x0d000000} child={body} />
-  ) : (
-    body
-  );
+  // Always inside the shimmer, so the tile keeps its element; only its class turns the band on.
+  return <SkeletonShimmer baseColor={0x1a000000} highlightColor={0x0d000000} child={body} />;
 });
