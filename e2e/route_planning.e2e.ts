@@ -125,7 +125,9 @@ describe('route planning', () => {
       expect(first.get('arriveBy')).toBe('true');
       expect(first.get('time')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
       await expect
-        .poll(async () => ((await stored(page, 'recent_trips')) as { fromName: string }[] | null)?.[0]?.fromName)
+        .poll(
+          async () => ((await stored(page, 'recent_trips')) as { fromName: string }[] | null)?.[0]?.fromName,
+        )
         .toBe('My Location');
 
       await page.evaluate(() => history.back());
@@ -140,7 +142,10 @@ describe('route planning', () => {
       await page.getByRole('button', { name: 'Search', exact: true }).click();
       await expect.poll(() => plans(app).length).toBe(2);
       const second = plans(app)[1]!.params;
-      expect([second.get('fromPlace'), second.get('toPlace')]).toEqual(['50.0831,14.4353', '49.1906,16.6128']);
+      expect([second.get('fromPlace'), second.get('toPlace')]).toEqual([
+        '50.0831,14.4353',
+        '49.1906,16.6128',
+      ]);
       await expect
         .poll(async () => ((await stored(page, 'recent_trips')) as unknown[] | null)?.length)
         .toBe(2);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { FavoritePlace } from '#/models/favorite_place';
 import { MapStop } from '#/models/map_data';
 import { SavedPlace } from '#/models/saved_place';
@@ -24,8 +24,8 @@ vi.mock('#/widgets/validation_toast', () => ({ showValidationToast: (m: string) 
 const place = (name: string, lat: number, lon: number, type = 'STOP') =>
   new TransitousLocationSuggestion({ id: name, name, lat, lon, type });
 
-let geocode: ReturnType<typeof vi.spyOn<typeof TransitousGeocodeService, 'fetchSuggestions'>>;
-let reverse: ReturnType<typeof vi.spyOn<typeof TransitousGeocodeService, 'reverseGeocode'>>;
+let geocode: MockInstance<typeof TransitousGeocodeService.fetchSuggestions>;
+let reverse: MockInstance<typeof TransitousGeocodeService.reverseGeocode>;
 const realFrames = mapScreenEnv.frames;
 
 beforeEach(() => {
