@@ -133,6 +133,8 @@ describe('route planning', () => {
       await page.evaluate(() => history.back());
       await page.getByTestId('route-card').waitFor();
       await page.getByText('Recent trips', { exact: true }).waitFor();
+      await settled(page);
+      await app.screenshot('route-card-recent-trip-light');
       // Swap: the destination becomes the origin; then a typed destination is found on Search.
       await page.getByRole('button', { name: 'Swap' }).click();
       expect(await field(page, 'From').inputValue()).toBe('Praha hlavní nádraží');
