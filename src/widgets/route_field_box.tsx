@@ -110,6 +110,14 @@ const _InlineField = memo(function InlineField(p: InlineFieldProps) {
           } as CSSProperties
         }
         onChange={(e) => typed(p.controller, e.target.value)}
+        onKeyDown={(e) => {
+          // The action key moves on to the next field, as its hint says.
+          if (e.key !== 'Enter') return;
+          const inputs = e.currentTarget.closest('.route-field-box')?.querySelectorAll('input');
+          const next = inputs && [...inputs][[...inputs].indexOf(e.currentTarget) + 1];
+          if (next) next.focus();
+          else e.currentTarget.blur();
+        }}
         onFocus={() => focused(p.fieldFocus, true)}
         onBlur={() => focused(p.fieldFocus, false)}
       />
