@@ -28,6 +28,8 @@ export interface OpenAppOptions {
   position?: { latitude: number; longitude: number } | null;
   /** The path and query to open, relative to the app's root. */
   path?: string;
+  /** Holds a request's answer back until the promise settles (undefined answers at once). */
+  hold?: (req: ServiceRequest) => Promise<void> | undefined;
   /** Wait for the root gate to settle (default true). */
   waitForGate?: boolean;
 }
@@ -111,6 +113,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
       }
       const req = parseServiceUrl(request.url(), await request.allHeaders());
       requests.push(req);
+      await opts.hold?.(req);
       const answer = answerServiceRequest(req, opts.api);
       await route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
     });

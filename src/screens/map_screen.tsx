@@ -41,8 +41,12 @@ import {
 } from '#/utils/haptics';
 import { LatLng } from '#/utils/lat_lng';
 import type { ValueNotifier } from '#/utils/notifier';
+import { StandardPageRoute } from '#/animations/page_route';
+import { ItineraryListScreen, type ItineraryListScreenProps } from '#/screens/itinerary_list_screen';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
-import { usePopScope } from '#/widgets/navigator';
+import { NavigatorState, usePopScope } from '#/widgets/navigator';
+import { RouteBottomCardSlot } from './map_screen/route_card_slot';
+import { showTimeSelectionDialog } from '#/widgets/time_selection_overlay';
 import {
   nextMapStyle,
   quickButtonActionOf,
@@ -56,6 +60,7 @@ import {
   type VehicleModeGroup,
 } from './map_screen/display_settings';
 import { FocusNode, TextFieldController } from './map_screen/field_controllers';
+import * as planning from './map_screen/route_planning';
 import {
   renderRouteMarkerPin,
   routeMarkerFromColor,
@@ -668,11 +673,40 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _onLiveRefreshTick(): void {}
   _focusTrip(_tripId: string): void {}
   async _loadStopPreview(_stop: MapStop): Promise<void> {}
-  _useStopForField(_kind: RouteFieldKind): void {}
-  _useLongPressPointForField(_kind: RouteFieldKind): void {}
-  _handleFromTextChanged = (): void => {};
-  _handleToTextChanged = (): void => {};
-  _onAnyFieldFocus = (): void => {};
+  _useStopForField(kind: RouteFieldKind): void {
+    planning.useStopForField(this, kind);
+  }
+  _useLongPressPointForField(kind: RouteFieldKind): void {
+    planning.useLongPressPointForField(this, kind);
+  }
+  _handleFromTextChanged = (): void => planning.handleRouteTextChanged(this, 'from');
+  _handleToTextChanged = (): void => planning.handleRouteTextChanged(this, 'to');
+  _onAnyFieldFocus = (): void => planning.onAnyFieldFocus(this, (fn) => mapScreenEnv.frames(fn));
+
+  // ---- Route planning ----
+
+  _onSuggestionSelected = (kind: RouteFieldKind, s: TransitousLocationSuggestion): void =>
+    planning.onSuggestionSelected(this, kind, s);
+  _onFavoriteTap = (favorite: FavoritePlace): void => planning.onFavoriteTap(this, favorite);
+  _onRecentTripTap = (trip: TripHistoryItem): void => planning.onRecentTripTap(this, trip);
+  _handleSwapRequested = (): boolean => planning.handleSwapRequested(this);
+  _search = (timeSelection: TimeSelection): Promise<void> => planning.search(this, timeSelection);
+  _rememberSuggestion(suggestion: TransitousLocationSuggestion): void {
+    planning.rememberSuggestion(this, suggestion);
+  }
+
+  /** The view hands over the field box and the time pill once they are in the page. */
+  _setRouteCardLinks(box: HTMLElement | null, pill: HTMLElement | null): void {
+    this._suggestionsLink.current = box;
+    this._timePillLink.current = pill;
+  }
+
+  /** Opens the result list of a search; settles when that page is closed. */
+  _pushItineraryList(props: ItineraryListScreenProps): Promise<unknown> {
+    const nav = NavigatorState.root;
+    if (!nav) return Promise.resolve();
+    return nav.push(new StandardPageRoute(<ItineraryListScreen {...props} />));
+  }
 
   // ---- Location ----
 
@@ -1115,8 +1149,50 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     });
   };
 
-  /** Slot: the time selection dialog opens here once it exists. */
-  _openTimeSelectionOverlay(): void {}
+  _openTimeSelectionOverlay(): void {
+    const nav = NavigatorState.root;
+    if (this._timeOverlayOpen || !nav) return;
+    this._unfocusInputs();
+    this.setState(() => (this._timeOverlayOpen = true));
+    this._notifySuggestionsActive();
+    const dialog = showTimeSelectionDialog(nav, {
+      selection: this._timeSelection,
+      onChanged: this._onTimeSelectionChanged,
+      onClose: () => this._closeTimeSelectionOverlay(),
+      showModeToggle: true,
+    });
+    this._timeOverlayHandle = dialog;
+    void dialog.closed.then(() => {
+      if (this._timeOverlayHandle === dialog) this._timeOverlayHandle = null;
+      if (this.mounted && this._timeOverlayOpen) {
+        this.setState(() => (this._timeOverlayOpen = false));
+        this._notifySuggestionsActive();
+      }
+    });
+  }
+
+  _onTimeSelectionChanged = (selection: TimeSelection): void => {
+    this.setState(() => (this._timeSelection = selection));
+  };
+
+  _handleTimeSelectionTapDown = (): void => {
+    if (!this._timeOverlayOpen) return;
+    this._timeOverlayClosedByTapDown = true;
+    this._closeTimeSelectionOverlay();
+  };
+
+  _handleTimeSelectionTap = (): void => {
+    if (this._timeOverlayClosedByTapDown) {
+      this._timeOverlayClosedByTapDown = false;
+      return;
+    }
+    if (this._timeOverlayOpen) this._closeTimeSelectionOverlay();
+    else this._openTimeSelectionOverlay();
+  };
+
+  _handleTimeSelectionTapCancel = (): void => {
+    this._timeOverlayClosedByTapDown = false;
+  };
 
   _closeTimeSelectionOverlay(): void {
     if (this._timeOverlayOpen) this._timeOverlayHandle?.close();
@@ -1189,7 +1265,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     this.setState(() => {
       this._longPressPoint = position;
       this._longPressClosing = false;
-      this._pendingReverseKeys.clear();
+      // Lookups already running keep their fields; a new choice replaces only its own field's.
     });
   }
 
@@ -1352,9 +1428,7 @@ function MapScreenView({ state }: { state: _MapScreenState }) {
               <BottomSheetHandle {...state._sheetGestures} />
             </div>
           ) : (
-            <div data-slot="route-card">
-              <BottomSheetHandle {...state._sheetGestures} />
-            </div>
+            <RouteBottomCardSlot state={state} layout={layout} />
           )}
         </div>
       )}

@@ -96,4 +96,5 @@ export const Icons = {
   shieldCheck: 57855,
   database: 57517,
   construction: 58292,
+  mousePointer2: 57795,
 } as const;

@@ -1,4 +1,5 @@
 import { memo, type ReactNode } from 'react';
+import type { RouteFieldKind } from '#/models/route_field_kind';
 import { TransitousLocationSuggestion } from '#/models/transitous_location_suggestion';
 import { useAppColors } from '#/providers/provider_scope';
 import type { SavedPlace } from '#/models/saved_place';
@@ -214,6 +215,38 @@ export function SingleFieldSuggestionsOverlay(p: SingleFieldSuggestionsOverlayPr
       savedPlaces={p.savedPlaces}
       isLoading={p.isLoading}
       onSelected={p.onSelected}
+      onDismiss={p.onDismiss}
+    />
+  );
+}
+
+export interface RouteSuggestionsOverlayProps {
+  width: number;
+  /** The field being edited; none shows nothing. */
+  activeField: RouteFieldKind | null;
+  fromController: { readonly text: string };
+  toController: { readonly text: string };
+  suggestions: readonly TransitousLocationSuggestion[];
+  savedPlaces: readonly SavedPlace[];
+  isLoading: boolean;
+  onSelected: (kind: RouteFieldKind, s: TransitousLocationSuggestion) => void;
+  onDismiss: () => void;
+}
+
+/** The suggestions card under the origin or destination field. */
+export function RouteSuggestionsOverlay(p: RouteSuggestionsOverlayProps) {
+  const kind = p.activeField;
+  if (kind === null) return <div style={{ width: 0, height: 0 }} />;
+  const text = kind === 'from' ? p.fromController.text : p.toController.text;
+  return (
+    <_SuggestionsOverlayCard
+      width={p.width}
+      title={kind === 'to' ? 'Destination' : 'Origin'}
+      query={text.trim()}
+      suggestions={p.suggestions}
+      savedPlaces={p.savedPlaces}
+      isLoading={p.isLoading}
+      onSelected={(s) => p.onSelected(kind, s)}
       onDismiss={p.onDismiss}
     />
   );
