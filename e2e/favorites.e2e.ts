@@ -186,7 +186,7 @@ describe('favourites page', () => {
           left,
         );
       }
-      await page.getByText('No favourites yet').waitFor();
+      await page.getByTestId('favourites-screen').getByText('No favourites yet').waitFor();
       expect(
         await page.getByText('Long press and drag to reorder your favourites. Tap to edit.').count(),
       ).toBe(0);
@@ -200,7 +200,7 @@ describe('favourites page', () => {
     const app = await openFavourites();
     try {
       const { page } = app;
-      await page.getByText('Bravo').click();
+      await page.getByTestId('favourites-list').getByText('Bravo').click();
       await page.getByTestId('edit-favorite-overlay').waitFor();
       await settled(page);
       expect(await page.locator('.edit-favorite-grid').getAttribute('data-columns')).toBe('4');
@@ -215,7 +215,7 @@ describe('favourites page', () => {
       expect(stored).toContain('"id":"b","name":"Office","lat":50.0755,"lon":14.4378');
       expect(stored).toContain('"iconName":"coffee"');
 
-      await page.getByText('Charlie').click();
+      await page.getByTestId('favourites-list').getByText('Charlie').click();
       await page.getByTestId('edit-favorite-overlay').waitFor();
       await settled(page);
       await page.getByRole('textbox', { name: 'Name' }).fill('Changed');
@@ -332,7 +332,7 @@ describe('favourites page', () => {
           document.querySelector('[data-testid=favourites-list] .favourites-entry-name')?.textContent ===
           'Charlie',
       );
-      await page.getByText('Alpha').click();
+      await page.getByTestId('favourites-list').getByText('Alpha').click();
       await page.getByTestId('edit-favorite-overlay').waitFor();
       await settled(page);
       await stillFrame(page);
