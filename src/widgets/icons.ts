@@ -96,4 +96,7 @@ export const Icons = {
   shieldCheck: 57855,
   database: 57517,
   construction: 58292,
+  // Map controls and the trip focus.
+  locate: 57818,
+  coins: 57495,
 } as const;
