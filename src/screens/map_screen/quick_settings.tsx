@@ -221,13 +221,7 @@ function QuickToggleRow({
 }) {
   const { foreground } = useAppColors();
   return (
-    <div
-      role="switch"
-      aria-checked={value}
-      tabIndex={0}
-      className="quick-toggle-row"
-      onClick={() => onChanged(!value)}
-    >
+    <div className="quick-toggle-row" onClick={() => onChanged(!value)}>
       <span
         className="quick-toggle-label"
         style={{ color: argb(value ? foreground : withOpacity(foreground, 0.6)) }}
