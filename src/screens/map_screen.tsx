@@ -544,8 +544,14 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _onMapCreated(controller: MapAdapter): void {
     this._mapController = controller;
     // The browser checks switch styles through here until the quick settings exist.
-    const probe = globalThis as { __mapProbe?: unknown[]; __switchMapStyle?: () => void };
+    const probe = globalThis as {
+      __mapProbe?: unknown[];
+      __switchMapStyle?: () => void;
+      __focusTrip?: (tripId: string) => void;
+    };
     if (probe.__mapProbe) probe.__switchMapStyle = this._changeMapStyle;
+    // And follow a trip without a vehicle on screen to tap.
+    if (probe.__mapProbe) probe.__focusTrip = (tripId) => this._focusTrip(tripId);
     this._mapUnsubscribers = [
       controller.on('featureTap', this._handleFeatureTapped),
       controller.on('styleLoaded', () => this._onStyleLoaded()),
