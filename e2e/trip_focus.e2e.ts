@@ -62,6 +62,16 @@ describe('trip focus', () => {
         );
         expect(await page.getByTestId('map-control-pills').count()).toBe(0);
         await app.screenshot(`trip-focus-collapsed-${scheme}`);
+        // Back leaves the focus: the sheet returns to its usual height, the pills come back.
+        await page.evaluate(() => history.back());
+        await waitSheetTop(page, 915 - 116);
+        await page.getByTestId('trip-focus-card').waitFor({ state: 'detached' });
+        await page.getByTestId('map-control-pills').waitFor();
+        expect((await layerIds(page)).includes('map-focused-route-layer')).toBe(true);
+        await page.evaluate(() =>
+          (window as unknown as { __focusTrip(id: string): void }).__focusTrip('trip-1'),
+        );
+        await page.getByTestId('trip-focus-view').waitFor();
         await page.getByTestId('sheet-handle').click();
         await waitSheetTop(page, 915 * 0.25);
         await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
@@ -100,6 +110,13 @@ describe('trip focus', () => {
         await waitSheetTop(page, 915 - 116);
         await page.getByRole('button', { name: 'Hide Stops' }).click();
         await page.getByRole('button', { name: 'Show Stops' }).waitFor();
+        // Pulled up, the pills fade out and let touches through to the map.
+        await page.getByTestId('sheet-handle').click();
+        await waitSheetTop(page, 915 * 0.25);
+        const pills = page.locator('[data-slot="map-control-pills"]');
+        expect(
+          await pills.evaluate((e) => [getComputedStyle(e).opacity, getComputedStyle(e).pointerEvents]),
+        ).toEqual(['0', 'none']);
         expect(app.pageErrors).toEqual([]);
       } finally {
         await app.close();

@@ -716,6 +716,13 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _pushFocusedVehicleSource(nowMs: number): Promise<void> {
     return tripFocus.pushFocusedVehicleSource(this, nowMs);
   }
+  /** Also for the accent change: the focused stops are drawn again in the new marker. */
+  _pushFocusedTripStops(stops: readonly MapStop[]): Promise<void> {
+    return tripFocus.pushFocusedTripStops(this, stops);
+  }
+  _ensureFocusedVehiclesLayer(): Promise<void> {
+    return tripFocus.ensureFocusedVehiclesLayer(this);
+  }
   async _loadStopPreview(_stop: MapStop): Promise<void> {}
   _useStopForField(_kind: RouteFieldKind): void {}
   _useLongPressPointForField(_kind: RouteFieldKind): void {}
