@@ -24,8 +24,17 @@ vi.mock('#/services/routing_service', () => ({
   fetchTripDetails: (tripId: string) =>
     new Promise<Itinerary>((resolve, reject) => trips.pending.push({ tripId, resolve, reject })),
 }));
+const area = vi.hoisted(() => ({ segments: [] as unknown[] }));
 vi.mock('#/services/transitous_map_service', () => ({
-  TransitousMapService: { fetchTrips: () => Promise.resolve([]), fetchStops: () => Promise.resolve([]) },
+  TransitousMapService: {
+    fetchTrips: () => Promise.resolve(area.segments),
+    fetchStops: () => Promise.resolve([]),
+  },
+}));
+vi.mock('./vehicle_position', async (orig) => ({
+  ...(await orig<typeof import('./vehicle_position')>()),
+  renderVehicleMarkerImage: () =>
+    Promise.resolve({ width: 1, height: 1, pixelRatio: 1, data: new Uint8ClampedArray(4) }),
 }));
 // No canvas in the test DOM: an image is a blank square.
 vi.mock('./stop_marker', async (orig) => ({
@@ -303,6 +312,51 @@ describe('trip focus on the screen', () => {
     await flush();
     expect(s._focusedItinerary).toBeNull();
     expect(map.methods()).not.toContain('fitBounds');
+    s.dispose();
+  });
+
+  it('places the focused vehicle on its segment, moves it with the clock and drops it when the segment leaves', async () => {
+    const { s, map } = await collapsedScreen();
+    const now = Date.now();
+    area.segments = [
+      seg('other', now - 60_000, now + 60_000, {
+        polyline: encodePolyline(
+          [
+            [50, 14],
+            [50.01, 14],
+          ],
+          5,
+        ),
+      }),
+      seg('a', now - 60_000, now + 60_000, {
+        displayName: 'S1',
+        polyline: encodePolyline(
+          [
+            [50, 14],
+            [50.01, 14],
+          ],
+          5,
+        ),
+      }),
+    ];
+    s._focusTrip('a');
+    await flush();
+    await flush();
+    const features = () =>
+      map.sources.get('map-focused-vehicles-source') as {
+        id: string;
+        position: { latitude: number };
+        properties: { iconId: string };
+      }[];
+    expect(features().map((f) => [f.id, f.properties.iconId])).toEqual([['a', 'vehicle-007185-S1']]);
+    const start = features()[0]!.position.latitude;
+    expect(start).toBeCloseTo(50.005, 3);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(features()[0]!.position.latitude).toBeGreaterThan(start);
+    area.segments = [];
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(features()).toEqual([]);
+    area.segments = [];
     s.dispose();
   });
 
