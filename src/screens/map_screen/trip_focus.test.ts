@@ -343,7 +343,7 @@ describe('trip focus on the screen', () => {
     await flush();
     await flush();
     const features = () =>
-      map.sources.get('map-focused-vehicles-source') as {
+      map.sources.get('map-focused-vehicles-source') as unknown as readonly {
         id: string;
         position: { latitude: number };
         properties: { iconId: string };
