@@ -70,9 +70,14 @@ import {
   routeMarkerToGlyph,
   routeMarkerToId,
 } from './map_screen/route_marker_pin';
-import { BottomSheetHandle, type SheetGestures } from './map_screen/sheet_handle';
+import type { SheetGestures } from './map_screen/sheet_handle';
 import { dragEndTarget, layoutSheet, type SheetLayout } from './map_screen/sheet_geometry';
 import { AnimationController, animationFrames, type FrameScheduler } from './map_screen/snap_controller';
+import * as tripFocus from './map_screen/trip_focus';
+import { stepVehicleMarkers, type VehicleMarker } from './map_screen/vehicle_position';
+import { MapControlPills } from './map_screen/control_pills';
+import { QuickSettingsBottomCard, quickButtonOptions } from './map_screen/quick_settings';
+import { TripFocusBottomCard } from './map_screen/trip_focus_card';
 import './map_screen.css';
 
 export interface MapScreenProps {
@@ -101,12 +106,7 @@ function startCamera(): CameraPosition {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-/** A vehicle on the map and where it is drawn (filled by the live vehicles layer). */
-export interface VehicleMarker {
-  tripId: string;
-  position: LatLng;
-  lastTickMs: number;
-}
+export type { VehicleMarker } from './map_screen/vehicle_position';
 
 /** What the platform needs from the outside, replaceable in tests. */
 export interface MapScreenEnv {
@@ -483,6 +483,23 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     theme.setMapStyle(nextMapStyle(theme.mapStyle)).catch(() => undefined);
   };
 
+  _onQuickButtonTap = (): void => {
+    const actions: Record<QuickButtonAction, () => void> = {
+      toggleStops: this._toggleStops,
+      toggleVehicles: this._toggleVehicles,
+      toggleRealtimeOnly: this._toggleRealtimeOnly,
+      toggleAutoCenter: this._toggleAutoCenter,
+      changeMapStyle: this._changeMapStyle,
+    };
+    actions[this._quickButtonAction]();
+  };
+  _onLocateTap = (): void => void this._centerOnUser2D();
+  _onQuickButtonActionChosen = (a: QuickButtonAction): void => this._setQuickButtonAction(a);
+  _onShowVehiclesChosen = (v: boolean): void => this._setShowVehicles(v);
+  _onHideNonRealtimeChosen = (v: boolean): void => this._setHideNonRealtimeVehicles(v);
+  _onVehicleModeChosen = (g: VehicleModeGroup, v: boolean): void => this._setVehicleModeVisibility(g, v);
+  _onShowStopsChosen = (v: boolean): void => this._setShowStops(v);
+
   _buildQuickButtonConfig(): QuickButtonConfig {
     return quickButtonConfig(this._quickButtonAction, {
       showStops: this._showStops,
@@ -532,8 +549,14 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _onMapCreated(controller: MapAdapter): void {
     this._mapController = controller;
     // The browser checks switch styles through here until the quick settings exist.
-    const probe = globalThis as { __mapProbe?: unknown[]; __switchMapStyle?: () => void };
+    const probe = globalThis as {
+      __mapProbe?: unknown[];
+      __switchMapStyle?: () => void;
+      __focusTrip?: (tripId: string) => void;
+    };
     if (probe.__mapProbe) probe.__switchMapStyle = this._changeMapStyle;
+    // And follow a trip without a vehicle on screen to tap.
+    if (probe.__mapProbe) probe.__focusTrip = (tripId) => this._focusTrip(tripId);
     this._mapUnsubscribers = [
       controller.on('featureTap', this._handleFeatureTapped),
       controller.on('styleLoaded', () => this._onStyleLoaded()),
@@ -589,8 +612,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     this._vehicleRegionKey = null;
     this._stopRegionKey = null;
     if (wasFocused) {
-      this._tripRequestId++;
-      this._showStops = this._showStopsBeforeFocus;
+      tripFocus.endFocusForStyleLoad(this);
       this.setState();
     }
     // 3.
@@ -650,7 +672,9 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
 
   async _refreshStops(): Promise<void> {}
   async _refreshVehicles(_opts: { force: boolean }): Promise<void> {}
-  async _refreshFocusedTripVehicle(): Promise<void> {}
+  _refreshFocusedTripVehicle(): Promise<void> {
+    return tripFocus.refreshFocusedTripVehicle(this);
+  }
   async _ensureStopsLayer(): Promise<void> {}
   async _ensureVehiclesLayer(): Promise<void> {}
   async _redrawStopIcons(): Promise<void> {}
@@ -662,16 +686,48 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   async _clearStops(): Promise<void> {
     this._mapStops.clear();
   }
-  async _clearFocusedRoute(): Promise<void> {}
-  async _clearFocusedVehicles(): Promise<void> {
-    this._focusedVehicleMarkers.clear();
+  _clearFocusedRoute(): Promise<void> {
+    return tripFocus.clearFocusedRoute(this);
   }
-  async _clearFocusedStops(): Promise<void> {
-    this._focusedStops.clear();
+  _clearFocusedVehicles(): Promise<void> {
+    return tripFocus.clearFocusedVehicles(this);
   }
-  _onAnimationTick(): void {}
-  _onLiveRefreshTick(): void {}
-  _focusTrip(_tripId: string): void {}
+  _clearFocusedStops(): Promise<void> {
+    return tripFocus.clearFocusedStops(this);
+  }
+  _onAnimationTick(): void {
+    if (this._tripFocus)
+      this._animateVehicles(this._focusedVehicleMarkers, (now) => this._pushFocusedVehicleSource(now));
+  }
+  _onLiveRefreshTick(): void {
+    if (this._tripFocus) {
+      void this._refreshFocusedTripVehicle();
+      this.setState();
+    }
+  }
+  _animateVehicles(markers: Map<string, VehicleMarker>, push: (nowMs: number) => Promise<void>): void {
+    if (!this._mapController || markers.size === 0) return;
+    const now = Date.now();
+    if (stepVehicleMarkers(markers.values(), now)) void push(now);
+  }
+  _focusTrip(tripId: string): void {
+    tripFocus.focusTrip(this, tripId);
+  }
+  _onStopTimeSelected = (stopTime: StopTime): void => {
+    if (stopTime.tripId === '') return;
+    playSelectionHaptic().catch(() => undefined);
+    this._focusTrip(stopTime.tripId);
+  };
+  _pushFocusedVehicleSource(nowMs: number): Promise<void> {
+    return tripFocus.pushFocusedVehicleSource(this, nowMs);
+  }
+  /** Also for the accent change: the focused stops are drawn again in the new marker. */
+  _pushFocusedTripStops(stops: readonly MapStop[]): Promise<void> {
+    return tripFocus.pushFocusedTripStops(this, stops);
+  }
+  _ensureFocusedVehiclesLayer(): Promise<void> {
+    return tripFocus.ensureFocusedVehiclesLayer(this);
+  }
   async _loadStopPreview(_stop: MapStop): Promise<void> {}
   _useStopForField(kind: RouteFieldKind): void {
     planning.useStopForField(this, kind);
@@ -1217,6 +1273,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
 
   _closeQuickSettings = (): void => {
     if (!this._quickSettingsOpen) return;
+    this._resnapSheet(116);
     this.setState(() => (this._quickSettingsOpen = false));
   };
 
@@ -1225,23 +1282,9 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     this.props.onNavIndexChanged?.(2);
   };
 
-  /** Slot: the trip focus fills the rest in; the mode change itself is here. */
   _exitTripFocus = (): void => {
     if (!this._tripFocus) return;
-    this._resnapSheet(116, { suppressAutoCenter: true });
-    this.setState(() => {
-      this._tripFocus = false;
-      this._tripLoading = false;
-      this._tripError = null;
-      this._focusedTripId = null;
-      this._focusedItinerary = null;
-      this._focusedTripColor = null;
-      this._showStops = this._showStopsBeforeFocus;
-    });
-    this._vehicleRegionKey = this._stopRegionKey = null;
-    void this._updateRouteMarkers({ allowFit: false });
-    this._scheduleVehiclesReload();
-    this._scheduleStopsReload();
+    tripFocus.exitTripFocus(this);
   };
 
   // ---- Map events ----
@@ -1401,7 +1444,14 @@ function MapScreenView({ state }: { state: _MapScreenState }) {
             transform: `translateY(${(1 - layout.pillsVisibility) * 32}px)`,
             pointerEvents: layout.pillsVisibility < 0.05 ? 'none' : undefined,
           }}
-        />
+        >
+          <MapControlPills
+            quickButton={state._buildQuickButtonConfig()}
+            onQuickButton={state._onQuickButtonTap}
+            onLocate={state._onLocateTap}
+            onSettings={state._openQuickSettings}
+          />
+        </div>
       )}
       {state._longPressPoint && <div data-slot="long-press-modal" hidden />}
       {state._selectedStop && <div data-slot="stop-modal" hidden />}
@@ -1420,13 +1470,32 @@ function MapScreenView({ state }: { state: _MapScreenState }) {
           }
         >
           {state._tripFocus ? (
-            <div data-slot="trip-focus-card">
-              <BottomSheetHandle {...state._sheetGestures} />
-            </div>
+            <TripFocusBottomCard
+              gestures={state._sheetGestures}
+              onBack={state._exitTripFocus}
+              itinerary={state._focusedItinerary}
+              loading={state._tripLoading}
+              error={state._tripError}
+              collapsedHeight={layout.collapsedHeight}
+            />
           ) : state._quickSettingsOpen ? (
-            <div data-slot="quick-settings-card">
-              <BottomSheetHandle {...state._sheetGestures} />
-            </div>
+            <QuickSettingsBottomCard
+              gestures={state._sheetGestures}
+              onBack={state._closeQuickSettings}
+              bottomSpace={116}
+              quickButtonAction={state._quickButtonAction}
+              options={quickButtonOptions}
+              showVehicles={state._showVehicles}
+              hideNonRealtimeVehicles={state._hideNonRealtimeVehicles}
+              showStops={state._showStops}
+              vehicleModeVisibility={state._vehicleModeVisibility}
+              onQuickButtonAction={state._onQuickButtonActionChosen}
+              onShowVehicles={state._onShowVehiclesChosen}
+              onHideNonRealtimeVehicles={state._onHideNonRealtimeChosen}
+              onVehicleModeVisibility={state._onVehicleModeChosen}
+              onShowStops={state._onShowStopsChosen}
+              onOpenAllSettings={state._openAllSettings}
+            />
           ) : (
             <RouteBottomCardSlot state={state} layout={layout} />
           )}

@@ -97,4 +97,7 @@ export const Icons = {
   database: 57517,
   construction: 58292,
   mousePointer2: 57795,
+  // Map controls and the trip focus.
+  locate: 57818,
+  coins: 57495,
 } as const;
