@@ -46,6 +46,9 @@ export const overviewPadding = { left: 48, top: 48, right: 48, bottom: 220 };
 export const legPadding = { left: 48, top: 64, right: 48, bottom: 220 };
 const defaultCentre = new LatLng(50.087, 14.42);
 
+/** What the page takes from outside, replaceable in tests (there is no canvas there). */
+export const itineraryMapEnv = { renderMarker: renderItineraryStopMarker };
+
 /** The map of one itinerary, with a carousel of cards over it when opened from the detail. */
 export class _ItineraryMapScreenState extends ComponentState<ItineraryMapScreenProps> {
   _controller: MapAdapter | null = null;
@@ -278,7 +281,7 @@ export class _ItineraryMapScreenState extends ComponentState<ItineraryMapScreenP
     if (this._registeredImageIds.has(id)) return id;
     const loads = this._styleLoads;
     try {
-      const image = await renderItineraryStopMarker(color, isTransfer);
+      const image = await itineraryMapEnv.renderMarker(color, isTransfer);
       await map.addImage(id, image);
       // A style that came meanwhile took the image with it.
       if (loads !== this._styleLoads) return null;
