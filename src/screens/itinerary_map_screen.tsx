@@ -126,12 +126,11 @@ export class _ItineraryMapScreenState extends ComponentState<ItineraryMapScreenP
     this._styleUrl = styleUrl;
     if (this._controller || this._mapCreating) return;
     this._mapCreating = true;
-    const generation = this.generation;
     loadMapFactory().then(
       (factory) => {
         this._mapCreating = false;
-        if (!this.mounted || this.generation !== generation || !this._mapContainer || this._controller)
-          return;
+        // The host attaches before the page mounts; an unmount may have come between.
+        if (!this.mounted || !this._mapContainer || this._controller) return;
         const map = factory({
           container: this._mapContainer,
           styleUrl: this._styleUrl ?? styleUrl,
