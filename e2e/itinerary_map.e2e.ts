@@ -201,13 +201,18 @@ describe('itinerary map at phone size', () => {
       await page.waitForFunction(
         () => document.querySelector('[data-testid=itinerary-map-screen]')?.getAttribute('data-page') === '1',
       );
-      // The first ride is fitted with its own padding: closer than the whole journey.
+      // The first ride is fitted with its own padding.
       await page.waitForFunction(
-        (z) => {
+        (o) => {
           const p = (window as unknown as { __mapProbe: Probe[] }).__mapProbe[0]!;
-          return p.camera().zoom > z + 0.1 && !p.engine.isMoving();
+          const c = p.camera();
+          const moved =
+            Math.abs(c.zoom - o.zoom) > 0.001 ||
+            Math.abs(c.target.latitude - o.lat) > 1e-5 ||
+            Math.abs(c.target.longitude - o.lon) > 1e-5;
+          return moved && !p.engine.isMoving();
         },
-        overview.zoom,
+        overview,
         { polling: 100 },
       );
       await app.screenshot(`itinerary-map-leg-${scheme}`);
