@@ -1,6 +1,8 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildDisplayLegs } from '#/models/display_leg';
 import { FakeMapAdapter } from '#/platform/map/fake_map_adapter';
+import { setMapFactory } from '#/platform/map/map_factory';
 import { MemoryKeyValueStore, setKeyValueStore } from '#/platform/preferences';
 import { ThemeProvider } from '#/providers/theme_provider';
 import type { LatLngBounds, MapFeature } from '#/platform/map/map_adapter';
@@ -227,6 +229,36 @@ describe('drawing', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await Promise.race([created, Promise.resolve()]);
     expect(map.methods().filter((m) => m !== 'destroy')).toEqual([]);
+  });
+});
+
+describe('map view', () => {
+  it('makes one engine although the host attaches before the page mounts, and draws after the style', async () => {
+    const made: FakeMapAdapter[] = [];
+    setMapFactory((o) => {
+      const m = new FakeMapAdapter(o);
+      made.push(m);
+      return m;
+    });
+    try {
+      const s = new _ItineraryMapScreenState({
+        itinerary: makeItinerary([ride([50.0, 14.0], [50.2, 14.4])]),
+        showCarousel: false,
+      });
+      s._attachMap(document.createElement('div'), 'style.json');
+      s._mount();
+      await vi.advanceTimersByTimeAsync(600);
+      expect(made).toHaveLength(1);
+      expect(made[0]!.cameraPosition.target).toEqual(new LatLng(50.1, 14.2));
+      expect(made[0]!.lines.size).toBe(0);
+      made[0]!.emit('styleLoaded');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(made[0]!.lines.size).toBe(1);
+      s._unmount();
+      expect(made[0]!.destroyed).toBe(true);
+    } finally {
+      setMapFactory(null);
+    }
   });
 });
 
