@@ -15,7 +15,7 @@ export abstract class ComponentState<P> implements Listenable {
   props: P;
   private _mounted = false;
   private _generation = 0;
-  private _controller = new AbortController();
+  private _abortController = new AbortController();
   private readonly _notifier = new ChangeNotifier();
 
   constructor(props: P) {
@@ -34,7 +34,7 @@ export abstract class ComponentState<P> implements Listenable {
 
   /** Aborted when the current mount is disposed; a new mount gets a fresh one. */
   get signal(): AbortSignal {
-    return this._controller.signal;
+    return this._abortController.signal;
   }
 
   get version(): number {
@@ -64,7 +64,7 @@ export abstract class ComponentState<P> implements Listenable {
 
   /** @internal */
   _mount(): void {
-    if (this._controller.signal.aborted) this._controller = new AbortController();
+    if (this._abortController.signal.aborted) this._abortController = new AbortController();
     this._generation++;
     this._mounted = true;
     this.initState();
@@ -73,7 +73,7 @@ export abstract class ComponentState<P> implements Listenable {
   /** @internal */
   _unmount(): void {
     this._mounted = false;
-    this._controller.abort();
+    this._abortController.abort();
     this.dispose();
   }
 

@@ -62,6 +62,7 @@ export const Icons = {
   link: 57602,
   arrowLeftRight: 57930,
   flag: 57553,
+  circleDot: 58181,
   share2: 57686,
   search: 57681,
   type: 57752,
