@@ -30,6 +30,11 @@ export interface OpenAppOptions {
   path?: string;
   /** Wait for the root gate to settle (default true). */
   waitForGate?: boolean;
+  /**
+   * Runs before a service request is answered: what it awaits delays the answer, a rejection drops
+   * the connection instead of answering.
+   */
+  beforeAnswer?: (req: ServiceRequest) => Promise<void> | void;
 }
 
 export interface AppSession {
@@ -111,8 +116,17 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
       }
       const req = parseServiceUrl(request.url(), await request.allHeaders());
       requests.push(req);
+      try {
+        await opts.beforeAnswer?.(req);
+      } catch {
+        await route.abort('failed').catch(() => undefined);
+        return;
+      }
       const answer = answerServiceRequest(req, opts.api);
-      await route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
+      // The page may have gone while a held answer waited.
+      await route
+        .fulfill({ status: answer.status, headers: answer.headers, body: answer.body })
+        .catch(() => undefined);
     });
   }
 
