@@ -207,11 +207,14 @@ describe('the service failing', () => {
         expect(app.requests.length - before).toBe(1);
       } else {
         await flow.failed(page);
-        if (failure === 'offline') {
+        // The bare gallery pages have no banner (and the browser cannot load the connection
+        // plugin's script while offline; on the phone it is part of the app).
+        if (failure === 'offline' && !flow.path) {
           await page.getByText('No internet connection, please reconnect.').waitFor();
           await context.setOffline(false);
           await page.getByText('No internet connection, please reconnect.').waitFor({ state: 'detached' });
         }
+        if (failure === 'offline' && flow.path) await context.setOffline(false);
         await expect.poll(() => busy(page)).toBe(0);
 
         // The traveller's next action works once the service answers again.

@@ -20,6 +20,8 @@ export type PrefValue = boolean | number | string | string[];
 export interface OpenAppOptions {
   /** Stored settings before the app starts (typed like the app's own store). */
   prefs?: Record<string, PrefValue>;
+  /** Stored values exactly as given, without the type tag the app writes (bad data, say). */
+  rawPrefs?: Record<string, string>;
   colorScheme?: 'light' | 'dark';
   /** Answers for endpoints, instead of the fixture files. */
   api?: Partial<Record<Endpoint, FixtureOverride>>;
@@ -130,7 +132,10 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
     });
   }
 
-  const prefs = Object.fromEntries(Object.entries(opts.prefs ?? {}).map(([k, v]) => [k, encodePref(v)]));
+  const prefs = {
+    ...Object.fromEntries(Object.entries(opts.prefs ?? {}).map(([k, v]) => [k, encodePref(v)])),
+    ...opts.rawPrefs,
+  };
   await context.addInitScript((stored: Record<string, string>) => {
     // Seed once per test, not on every reload, so the app's own writes survive a reload.
     // Pages without storage (about:blank after leaving the app) are left alone.
