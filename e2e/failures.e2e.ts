@@ -133,13 +133,15 @@ const flows: Flow[] = [
     },
     act: (app) => app.page.getByRole('button', { name: 'Load more' }).click(),
     // A failed page only clears its busy flag.
-    failed: (page) =>
-      page.waitForFunction(() => {
+    failed: async (page) => {
+      await page.waitForFunction(() => {
         const b = document.querySelector('[aria-label="Load more"]');
         return !!b && !b.closest('[aria-busy]');
-      }),
-    answered: (page) =>
-      page.waitForFunction(() => document.querySelectorAll('.itinerary-card').length > 1),
+      });
+    },
+    answered: async (page) => {
+      await page.waitForFunction(() => document.querySelectorAll('.itinerary-card').length > 1);
+    },
   },
 ];
 
@@ -224,7 +226,8 @@ describe('the service failing', () => {
         await flow.answered(page, app);
       }
       await expect.poll(() => busy(page)).toBe(0);
-      if (failure === 'malformed' && flow.name === 'timetable search') await app.screenshot('failure-timetables');
+      if (failure === 'malformed' && flow.name === 'timetable search')
+        await app.screenshot('failure-timetables');
     } finally {
       await app.close();
     }

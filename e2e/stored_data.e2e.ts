@@ -48,7 +48,9 @@ const damaged: Record<string, { raw: Record<string, string>; favourites: string[
   'wrong type tag': {
     raw: {
       ...Object.fromEntries(listKeys.map((k) => [k, 'l:["a"]'])),
-      ...Object.fromEntries(scalarKeys.map((k) => [k, k.startsWith('transit_selected') ? 's:bus' : 'l:["1"]'])),
+      ...Object.fromEntries(
+        scalarKeys.map((k) => [k, k.startsWith('transit_selected') ? 's:bus' : 'l:["1"]']),
+      ),
       welcome_seen_v1: 'b:true',
       accent_color: 's:red',
       map_show_stops: 'i:1',
@@ -110,51 +112,56 @@ async function back(page: Page) {
 }
 
 describe('damaged stored data', () => {
-  it.each(Object.entries(damaged))('%s: the app starts, shows what reads, and loses nothing', async (_k, c) => {
-    const app = await openApp({ rawPrefs: c.raw, waitForGate: false });
-    try {
-      const { page } = app;
-      await page.waitForFunction(
-        () => !document.querySelector('.root-gate-empty') && !!document.querySelector('.app-frame'),
-      );
-      // Past the welcome when it could not be read: it shows again, which is harmless.
-      const skip = page.getByRole('button', { name: "Let's go" });
-      if (await skip.count()) await skip.first().click();
-      await page.getByRole('tab', { name: 'Account' }).waitFor();
+  it.each(Object.entries(damaged))(
+    '%s: the app starts, shows what reads, and loses nothing',
+    async (_k, c) => {
+      const app = await openApp({ rawPrefs: c.raw, waitForGate: false });
+      try {
+        const { page } = app;
+        await page.waitForFunction(
+          () => !document.querySelector('.root-gate-empty') && !!document.querySelector('.app-frame'),
+        );
+        // Past the welcome when it could not be read: it shows again, which is harmless.
+        const skip = page.getByRole('button', { name: "Let's go" });
+        if (await skip.count()) await skip.first().click();
+        await page.getByRole('tab', { name: 'Account' }).waitFor();
 
-      for (const row of ['Appearance', 'Transit options', 'Location']) {
-        await openFromAccount(page, row);
-        await back(page);
+        for (const row of ['Appearance', 'Transit options', 'Location']) {
+          await openFromAccount(page, row);
+          await back(page);
+        }
+        await page.getByRole('tab', { name: 'Timetables' }).click();
+        await page.getByRole('searchbox', { name: 'Stop' }).click();
+        await page.getByText('Stop suggestions').waitFor();
+        await page.evaluate(() => history.back());
+
+        await openFromAccount(page, 'Favourites');
+        await page.getByTestId('favourites-screen').waitFor();
+        await page.waitForFunction(() => !document.querySelector('.favourites-loading'));
+        const names = await page.$$eval('[data-testid=favourites-list] .favourites-entry-name', (els) =>
+          els.map((e) => e.textContent),
+        );
+        expect(names).toEqual(c.favourites);
+        await app.screenshot(`stored-data-${_k.replace(/\W+/g, '-')}`);
+
+        if (c.favourites.length > 0) {
+          // The next write keeps every readable favourite, and the text it replaced when part of it did not read.
+          const before = c.raw.favorite_places!;
+          await page.getByText('Alpha').click();
+          await page.getByTestId('edit-favorite-overlay').waitFor();
+          await page.getByRole('textbox', { name: 'Name' }).fill('Home');
+          await page.getByRole('button', { name: 'Save', exact: true }).click();
+          await page.getByTestId('edit-favorite-overlay').waitFor({ state: 'detached' });
+          const after = JSON.parse((await storedRaw(page, 'favorite_places'))!.slice(2)) as {
+            name: string;
+          }[];
+          expect(after.map((f) => f.name)).toEqual(['Home', ...c.favourites.slice(1)]);
+          const backup = await storedRaw(page, 'favorite_places_backup');
+          expect(backup).toBe(before.includes('"id":5') ? before : null);
+        }
+      } finally {
+        await app.close();
       }
-      await page.getByRole('tab', { name: 'Timetables' }).click();
-      await page.getByRole('searchbox', { name: 'Stop' }).click();
-      await page.getByText('Stop suggestions').waitFor();
-      await page.evaluate(() => history.back());
-
-      await openFromAccount(page, 'Favourites');
-      await page.getByTestId('favourites-screen').waitFor();
-      await page.waitForFunction(() => !document.querySelector('.favourites-loading'));
-      const names = await page.$$eval('[data-testid=favourites-list] .favourites-entry-name', (els) =>
-        els.map((e) => e.textContent),
-      );
-      expect(names).toEqual(c.favourites);
-      await app.screenshot(`stored-data-${_k.replace(/\W+/g, '-')}`);
-
-      if (c.favourites.length > 0) {
-        // The next write keeps every readable favourite, and the text it replaced when part of it did not read.
-        const before = c.raw.favorite_places!;
-        await page.getByText('Alpha').click();
-        await page.getByTestId('edit-favorite-overlay').waitFor();
-        await page.getByRole('textbox', { name: 'Name' }).fill('Home');
-        await page.getByRole('button', { name: 'Save', exact: true }).click();
-        await page.getByTestId('edit-favorite-overlay').waitFor({ state: 'detached' });
-        const after = JSON.parse((await storedRaw(page, 'favorite_places'))!.slice(2)) as { name: string }[];
-        expect(after.map((f) => f.name)).toEqual(['Home', ...c.favourites.slice(1)]);
-        const backup = await storedRaw(page, 'favorite_places_backup');
-        expect(backup).toBe(before.includes('"id":5') ? before : null);
-      }
-    } finally {
-      await app.close();
-    }
-  });
+    },
+  );
 });
