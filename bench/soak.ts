@@ -37,7 +37,7 @@ async function figures(page: Page, cdp: CDPSession): Promise<Figures> {
     return adapter ? adapter.engine.listImages().length : null;
   });
   return {
-    heapMb: metric('JSHeapUsedSize') / 1_048_576,
+    heapMb: Math.round((metric('JSHeapUsedSize') / 1_048_576) * 100) / 100,
     nodes: metric('Nodes'),
     listeners: metric('JSEventListeners'),
     mapImages,
