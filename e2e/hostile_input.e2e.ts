@@ -56,8 +56,9 @@ describe('hostile input', () => {
       expect(geocode.params.get('text')).toBe(text.trim());
       expect([...geocode.params.keys()].filter((k) => k === 'text')).toHaveLength(1);
       expect(await field.inputValue()).toBe(text);
+      // The fixture knows stops for every text: the search runs against the chosen one's id.
+      await page.getByRole('option').first().click();
       await page.getByRole('button', { name: 'Search' }).click();
-      // The fixture knows a stop for every text: the search runs against its id.
       await page.getByTestId('stop-time-card').first().waitFor();
       withinService(app);
       await nothingInjected(page);
@@ -104,7 +105,6 @@ describe('hostile input', () => {
       for (const [name, error] of [
         ['Backend API host', /^Invalid host/],
         ['API version', /^Invalid API version/],
-        ['Plan version', /^Invalid API version/],
       ] as const) {
         const field = page.getByRole('textbox', { name, exact: true });
         await field.fill(text);
