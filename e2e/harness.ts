@@ -20,6 +20,8 @@ export type PrefValue = boolean | number | string | string[];
 export interface OpenAppOptions {
   /** Stored settings before the app starts (typed like the app's own store). */
   prefs?: Record<string, PrefValue>;
+  /** Stored values exactly as given, without the type tag the app writes (bad data, say). */
+  rawPrefs?: Record<string, string>;
   colorScheme?: 'light' | 'dark';
   /** Answers for endpoints, instead of the fixture files. */
   api?: Partial<Record<Endpoint, FixtureOverride>>;
@@ -32,6 +34,11 @@ export interface OpenAppOptions {
   hold?: (req: ServiceRequest) => Promise<void> | undefined;
   /** Wait for the root gate to settle (default true). */
   waitForGate?: boolean;
+  /**
+   * Runs before a service request is answered: what it awaits delays the answer, a rejection drops
+   * the connection instead of answering.
+   */
+  beforeAnswer?: (req: ServiceRequest) => Promise<void> | void;
 }
 
 export interface AppSession {
@@ -114,12 +121,24 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
       const req = parseServiceUrl(request.url(), await request.allHeaders());
       requests.push(req);
       await opts.hold?.(req);
+      try {
+        await opts.beforeAnswer?.(req);
+      } catch {
+        await route.abort('failed').catch(() => undefined);
+        return;
+      }
       const answer = answerServiceRequest(req, opts.api);
-      await route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
+      // The page may have gone while a held answer waited.
+      await route
+        .fulfill({ status: answer.status, headers: answer.headers, body: answer.body })
+        .catch(() => undefined);
     });
   }
 
-  const prefs = Object.fromEntries(Object.entries(opts.prefs ?? {}).map(([k, v]) => [k, encodePref(v)]));
+  const prefs = {
+    ...Object.fromEntries(Object.entries(opts.prefs ?? {}).map(([k, v]) => [k, encodePref(v)])),
+    ...opts.rawPrefs,
+  };
   await context.addInitScript((stored: Record<string, string>) => {
     // Seed once per test, not on every reload, so the app's own writes survive a reload.
     // Pages without storage (about:blank after leaving the app) are left alone.

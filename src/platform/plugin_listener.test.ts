@@ -25,4 +25,26 @@ describe('listenToPlugin', () => {
     expect(remove).toHaveBeenCalledOnce();
     expect(heard).toEqual(['a']);
   });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('Failed to fetch dynamically imported module'))],
+    [
+      'throws',
+      () => {
+        throw new Error('not implemented');
+      },
+    ],
+  ])('stays silent when adding the listener %s, with nothing left unhandled', async (_kind, add) => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const stop = listenToPlugin<string>(add as never, () => undefined);
+      await new Promise((r) => setTimeout(r, 0));
+      stop();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
 });

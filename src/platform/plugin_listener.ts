@@ -9,9 +9,16 @@ export function listenToPlugin<E>(
   listener: (event: E) => void,
 ): () => void {
   let stopped = false;
-  const handle = add((event) => {
-    if (!stopped) listener(event);
-  });
+  let handle: Promise<PluginListenerHandle>;
+  try {
+    handle = add((event) => {
+      if (!stopped) listener(event);
+    });
+  } catch (error) {
+    handle = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+  // A plugin that cannot listen (its web part failed to load, say) simply reports nothing.
+  handle.catch(() => undefined);
   return () => {
     if (stopped) return;
     stopped = true;

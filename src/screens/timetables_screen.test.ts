@@ -156,6 +156,24 @@ describe('search', () => {
   });
 });
 
+describe('repeated search', () => {
+  it('asks once for a search already on its way, and again once the stop or time changed', async () => {
+    const s = screen();
+    const answer = deferred<StopTimesResponse>();
+    stopTimes.mockReturnValueOnce(answer.promise);
+    s._onSuggestionSelected(stopNamed('Karlsruhe Hbf', 'ka'));
+    void s._onSearch();
+    void s._onSearch();
+    expect(stopTimes).toHaveBeenCalledTimes(1);
+    s._onTimeSelectionChanged(new TimeSelection(new Date(Date.UTC(2024, 2, 1, 9))));
+    void s._onSearch();
+    expect(stopTimes).toHaveBeenCalledTimes(2);
+    answer.resolve(page([st('a', 1)]));
+    await flush();
+    expect(s._isLoading).toBe(false);
+  });
+});
+
 describe('paging', () => {
   async function loaded(first = page([st('a', 1), st('b', 2)], 'P1', 'N1')) {
     const s = screen();

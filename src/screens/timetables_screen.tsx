@@ -57,6 +57,10 @@ interface _PageQuery {
 const cursorOrNone = (c: string | null | undefined): string | null => (c ? c : null);
 
 /** After the current frame; without frames (tests) on the next turn. */
+function samePageQuery(a: _PageQuery, b: _PageQuery): boolean {
+  return a.stopId === b.stopId && a.arriveBy === b.arriveBy && a.time?.getTime() === b.time?.getTime();
+}
+
 function afterFrame(fn: () => void): () => void {
   if (typeof requestAnimationFrame === 'function') {
     const id = requestAnimationFrame(() => fn());
@@ -340,12 +344,14 @@ export class _TimetablesScreenState extends ComponentState<TimetablesScreenProps
       return;
     }
     this._unfocus();
-    const generation = ++this._searchGeneration;
     const pageQuery: _PageQuery = {
       stopId: stop.id,
       time: this._queryTime,
       arriveBy: this._timeSelection.arriveBy,
     };
+    // The same search is on its way already (a second tap on Search): it answers for both.
+    if (this._isLoading && this._pageQuery && samePageQuery(this._pageQuery, pageQuery)) return;
+    const generation = ++this._searchGeneration;
     this.setState(() => {
       this._isLoading = true;
       this._stopTimes = null;

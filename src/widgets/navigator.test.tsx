@@ -200,3 +200,22 @@ describe('navigator lifecycle', () => {
     await expect(pushed).resolves.toBeUndefined();
   });
 });
+
+describe('pushes in one frame', () => {
+  it('drops a second push of the same page kind until the next frame, not another page or dialog', async () => {
+    vi.useFakeTimers();
+    const { container } = mount();
+    let dropped!: Promise<unknown>;
+    act(() => {
+      void nav.push(new CustomPageRoute(<Page label="one" />));
+      dropped = nav.push(new CustomPageRoute(<Page label="two" />));
+      void showGeneralDialog(nav, <Page label="dialog" />);
+      void nav.push(new CustomPageRoute(<Home />));
+    });
+    await expect(dropped).resolves.toBeUndefined();
+    expect(layers(container)).toHaveLength(4);
+    act(() => void vi.advanceTimersByTime(20));
+    act(() => void nav.push(new CustomPageRoute(<Page label="three" />)));
+    expect(layers(container)).toHaveLength(5);
+  });
+});

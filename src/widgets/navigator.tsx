@@ -1,5 +1,6 @@
 import {
   createContext,
+  isValidElement,
   memo,
   useContext,
   useEffect,
@@ -45,6 +46,24 @@ class _Entry {
 
 let scopeSeq = 0;
 
+/** Runs after the next frame; without frames (no screen) after the current task. */
+function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(fn);
+  else setTimeout(fn, 0);
+}
+
+/** The route's class and its page's component: two pushes of one kind show the same page. */
+interface RouteKind {
+  cls: unknown;
+  type: unknown;
+}
+function routeKind(route: Route<unknown>): RouteKind | null {
+  const page = route.page;
+  // Screens are components; a bare element is no screen of its own.
+  if (!isValidElement(page) || typeof page.type === 'string') return null;
+  return { cls: route.constructor, type: page.type };
+}
+
 /**
  * The navigation stack. A pop takes the route off the stack at once (so two quick backs pop two
  * routes) and completes its push; the route stays drawn until its exit has played.
@@ -55,6 +74,8 @@ export class NavigatorState extends ChangeNotifier {
 
   private _entries: _Entry[] = [];
   private _nextKey = 1;
+  /** What was pushed since the last frame was drawn, by route class and page component. */
+  private _pushedThisFrame: RouteKind[] = [];
 
   constructor(initialRoute: Route<unknown>) {
     super();
@@ -78,6 +99,16 @@ export class NavigatorState extends ChangeNotifier {
 
   /** Shows the route above the others; settles with its result when it is popped. */
   push<T>(route: Route<T>): Promise<T | undefined> {
+    // Two taps landing in one frame (a double tap on a card, a ghost click) would stack the same
+    // page twice and start its requests twice: the second push of that page is dropped.
+    const kind = routeKind(route);
+    if (kind) {
+      if (this._pushedThisFrame.some((k) => k.cls === kind.cls && k.type === kind.type)) {
+        return Promise.resolve(undefined);
+      }
+      if (this._pushedThisFrame.length === 0) afterFrame(() => (this._pushedThisFrame = []));
+      this._pushedThisFrame = [...this._pushedThisFrame, kind];
+    }
     return new Promise<T | undefined>((resolve) => {
       const entry = new _Entry(this._nextKey++, route, (r) => resolve(r as T | undefined));
       const t = route.transition;
