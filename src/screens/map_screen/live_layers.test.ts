@@ -319,7 +319,7 @@ describe('animation step', () => {
   });
 
   it('clamps the time since the last move to 500 ms, and a first move counts from now', () => {
-    expect(easeFactor(100, 400)).toBeCloseTo(1 - Math.exp(-400 / 160), 9);
+    expect(easeFactor(100, 200)).toBeCloseTo(1 - Math.exp(-200 / 160), 9);
     expect(easeFactor(100, 600)).toBe(easeFactor(100, 500));
     const m = marker(east(100), null);
     stepVehicleMarkers([m], now);
