@@ -1,6 +1,6 @@
 // What the map's stop and long-press modals share: the fading layer with its backdrop, the header,
 // the centred links and the origin or destination choice.
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppColors } from '#/providers/provider_scope';
 import { argb, withOpacity } from '#/theme/colors';
 import { PillButton } from '#/widgets/buttons/pill_button';
@@ -169,12 +169,11 @@ export function OriginDestinationSegments({
       borderRadius={radius}
       padding={{ left: 16, right: 16, top: 14, bottom: 14 }}
       child={
-        <div
-          className={end ? 'map-modal-segment map-modal-segment-end' : 'map-modal-segment'}
-          style={{ color: argb(foreground) }}
-        >
-          {child}
-        </div>
+        <FitDown end={end}>
+          <div className="map-modal-segment" style={{ color: argb(foreground) }}>
+            {child}
+          </div>
+        </FitDown>
       }
     />
   );
@@ -202,6 +201,44 @@ export function OriginDestinationSegments({
         { topLeft: 0, bottomLeft: 0, topRight: 14, bottomRight: 14 },
         true,
       )}
+    </div>
+  );
+}
+
+/** Scales its content down until it fits its width; never up. */
+function FitDown({ end, children }: { end: boolean; children: ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const fit = () => {
+      const need = i.scrollWidth;
+      const room = o.clientWidth;
+      setScale(need > room && need > 0 ? room / need : 1);
+    };
+    fit();
+    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : null;
+    ro?.observe(o);
+    return () => ro?.disconnect();
+  }, []);
+  return (
+    <div
+      ref={outer}
+      style={{ display: 'flex', justifyContent: end ? 'flex-end' : 'flex-start', overflow: 'hidden' }}
+    >
+      <div
+        ref={inner}
+        style={{
+          transform: `scale(${scale})`,
+          transformOrigin: end ? 'right center' : 'left center',
+          flexShrink: 0,
+        }}
+      >
+        {children}
+      </div>
     </div>
   );
 }
