@@ -72,7 +72,41 @@ function tripsIn(req: ServiceRequest) {
   }));
 }
 
-const api = { '/map/stops': stopsIn, '/map/trips': tripsIn };
+/** Three departures from now on, in the service's shape. */
+function stopTimesNow(req: ServiceRequest) {
+  const at = (min: number) => new Date(Date.now() + min * 60_000).toISOString();
+  const row = (min: number, label: string, color: string, headsign: string) => ({
+    place: {
+      name: 'Stop',
+      stopId: req.params.get('stopId'),
+      lat: 50.08,
+      lon: 14.42,
+      arrival: at(min),
+      departure: at(min + 1),
+      scheduledArrival: at(min),
+      scheduledDeparture: at(min + 1),
+    },
+    mode: 'TRAM',
+    realTime: true,
+    headsign,
+    tripId: `trip-${label}-${min}`,
+    routeShortName: label,
+    displayName: label,
+    routeColor: color,
+    routeTextColor: 'FFFFFF',
+  });
+  return {
+    stopTimes: [
+      row(2, '22', 'E30613', 'Bílá Hora'),
+      row(5, '9', '', 'Spojovací'),
+      row(9, '136', '1E88E5', 'Jižní Město'),
+    ],
+    previousPageCursor: null,
+    nextPageCursor: null,
+  };
+}
+
+const api = { '/map/stops': stopsIn, '/map/trips': tripsIn, '/stoptimes': stopTimesNow };
 
 async function openLiveMap(scheme: 'light' | 'dark' = 'light'): Promise<AppSession> {
   const app = await openApp({
@@ -218,33 +252,38 @@ describe('live map', () => {
     }
   });
 
-  it('a stop tap opens its modal while collapsed, not while expanded; back closes it', async () => {
-    const app = await openLiveMap();
-    try {
-      const { page } = app;
-      const stops = await featurePoints(page, 'map-stops-layer');
-      const top = stops.sort((a, b) => a.y - b.y)[0]!;
-      await page.mouse.click(top.x, top.y);
-      await page.waitForTimeout(0);
-      expect(await page.getByTestId('stop-modal').count()).toBe(0);
-      expect(await page.locator('[data-testid="map-sheet"]').getAttribute('data-collapsed')).toBe('false');
-      await collapse(page);
-      const now = await featurePoints(page, 'map-stops-layer');
-      const target = now.find((s) => s.id === top.id)!;
-      await page.mouse.click(target.x, target.y);
-      await page.getByTestId('stop-modal').waitFor();
-      await expect.poll(() => app.requests.filter((r) => r.endpoint === '/stoptimes').length).toBe(1);
-      const st = app.requests.find((r) => r.endpoint === '/stoptimes')!;
-      expect([st.params.get('stopId'), st.params.get('n')]).toEqual([top.id, '3']);
-      await page.getByTestId('stop-modal').getByText('Departures & arrivals').waitFor();
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
-      await app.screenshot('live-stop-modal-light');
-      await page.evaluate(() => history.back());
-      await page.getByTestId('stop-modal').waitFor({ state: 'detached' });
-    } finally {
-      await app.close();
-    }
-  });
+  it.each(['light', 'dark'] as const)(
+    'a stop tap opens its modal while collapsed, not while expanded; back closes it (%s)',
+    async (scheme) => {
+      const app = await openLiveMap(scheme);
+      try {
+        const { page } = app;
+        const stops = await featurePoints(page, 'map-stops-layer');
+        const top = stops.sort((a, b) => a.y - b.y)[0]!;
+        await page.mouse.click(top.x, top.y);
+        await page.waitForTimeout(0);
+        expect(await page.getByTestId('stop-modal').count()).toBe(0);
+        expect(await page.locator('[data-testid="map-sheet"]').getAttribute('data-collapsed')).toBe('false');
+        await collapse(page);
+        const now = await featurePoints(page, 'map-stops-layer');
+        const target = now.find((s) => s.id === top.id)!;
+        await page.mouse.click(target.x, target.y);
+        await page.getByTestId('stop-modal').waitFor();
+        await expect.poll(() => app.requests.filter((r) => r.endpoint === '/stoptimes').length).toBe(1);
+        const st = app.requests.find((r) => r.endpoint === '/stoptimes')!;
+        expect([st.params.get('stopId'), st.params.get('n')]).toEqual([top.id, '3']);
+        await page.getByTestId('stop-modal').getByText('Departures & arrivals').waitFor();
+        await page.getByTestId('stop-preview-row').first().waitFor();
+        expect(await page.getByTestId('stop-preview-row').count()).toBe(3);
+        await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+        await app.screenshot(`live-stop-modal-${scheme}`);
+        await page.evaluate(() => history.back());
+        await page.getByTestId('stop-modal').waitFor({ state: 'detached' });
+      } finally {
+        await app.close();
+      }
+    },
+  );
 
   it.each(['light', 'dark'] as const)(
     'a long press opens its modal with no map tap behind it; back closes it (%s)',
