@@ -717,7 +717,12 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _onLiveRefreshTick(): void {
     if (this._appPaused) return;
     if (this._tripFocus) {
-      void this._refreshFocusedTripVehicle().then(() => this.setState());
+      this._refreshFocusedTripVehicle().then(
+        () => {
+          if (this.mounted) this.setState();
+        },
+        () => undefined,
+      );
     } else if (this._showVehicles) {
       void this._refreshVehicles({ force: true });
     }
@@ -736,6 +741,8 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     if (!this._appPaused) return;
     this._appPaused = false;
     if (!this.mounted || !this._styleLoaded) return;
+    this._cancelPeriodic(this._liveRefreshTimer);
+    this._cancelPeriodic(this._vehicleAnimationTimer);
     this._vehicleAnimationTimer = setInterval(() => this._onAnimationTick(), animationTickMs);
     this._liveRefreshTimer = setInterval(() => this._onLiveRefreshTick(), liveRefreshMs);
     this._onLiveRefreshTick();

@@ -309,6 +309,14 @@ describe('vehicles layer', () => {
     expect(service.count('/map/trips')).toBe(2);
     await vi.advanceTimersByTimeAsync(5000);
     expect(service.count('/map/trips')).toBe(3);
+    // A style loaded meanwhile starts the timers; a return after it still leaves one of each.
+    for (const o of lifecycle.observers) o('paused');
+    map.emit('styleLoaded');
+    for (const o of lifecycle.observers) o('resumed');
+    await vi.advanceTimersByTimeAsync(300);
+    const n = service.count('/map/trips');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(service.count('/map/trips')).toBe(n + 1);
     s._unmount();
   });
 });
