@@ -49,10 +49,9 @@ function encode(points: [number, number][]): string {
   return out;
 }
 
-/** Vehicles crossing the box, each running from before the window's middle to well after it. */
-function tripsIn(req: ServiceRequest) {
+/** Vehicles crossing the box in five minutes from a minute before `start`, the same on every refresh. */
+const tripsIn = (start: number) => (req: ServiceRequest) => {
   const b = box(req);
-  const start = Date.parse(req.params.get('startTime')!) + 120_000;
   const lines: [string, string, string, number][] = [
     ['tram-22', '22', 'E30613', 0.3],
     ['bus-136', '136', '1E88E5', 0.5],
@@ -70,7 +69,7 @@ function tripsIn(req: ServiceRequest) {
       [b.s + (b.n - b.s) * f, b.e],
     ]),
   }));
-}
+};
 
 /** Three departures from now on, in the service's shape. */
 function stopTimesNow(req: ServiceRequest) {
@@ -106,13 +105,11 @@ function stopTimesNow(req: ServiceRequest) {
   };
 }
 
-const api = { '/map/stops': stopsIn, '/map/trips': tripsIn, '/stoptimes': stopTimesNow };
-
 async function openLiveMap(scheme: 'light' | 'dark' = 'light'): Promise<AppSession> {
   const app = await openApp({
     prefs: { welcome_seen_v1: true, app_theme: scheme },
     colorScheme: scheme,
-    api,
+    api: { '/map/stops': stopsIn, '/map/trips': tripsIn(Date.now()), '/stoptimes': stopTimesNow },
     position: null,
     waitForGate: false,
   });
