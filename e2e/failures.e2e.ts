@@ -206,7 +206,8 @@ describe('the service failing', () => {
         await expect.poll(() => service.state.holds).toBe(1);
         // Answered in the end, and nothing asked again meanwhile.
         await flow.answered(page, app);
-        expect(app.requests.length - before).toBe(1);
+        // The live map keeps its own refreshes going: count only this flow's endpoint.
+        expect(app.requests.slice(before).filter((r) => r.endpoint === flow.endpoint)).toHaveLength(1);
       } else {
         await flow.failed(page);
         // The bare gallery pages have no banner (and the browser cannot load the connection

@@ -189,12 +189,13 @@ describe('transit options changes', () => {
     }
   });
 
-  // Needs the map's stop requests at start-up, which come with the live map layers.
-  it.skip('sends the next request to a host set in the backend section', async () => {
+  it('sends the next request to a host set in the backend section', async () => {
     const app = await open({ extraHosts: ['motis.example.org'] });
     try {
       const { page } = app;
-      await page.getByTestId('start-stops').filter({ hasText: 'Stops nearby:' }).waitFor();
+      await expect
+        .poll(() => app.requests.some((r) => r.endpoint === '/map/stops'), { timeout: 20_000 })
+        .toBe(true);
       expect(new URL(app.requests[0]!.url).host).toBe('api.transitous.org');
       await openPage(page, 'Transit options');
       await page.getByRole('button', { name: 'Advanced' }).click();
@@ -217,9 +218,12 @@ describe('transit options changes', () => {
 
       const before = app.requests.length;
       await page.reload();
-      await page.getByTestId('start-stops').filter({ hasText: 'Stops nearby:' }).waitFor();
-      const next = new URL(app.requests[before]!.url);
-      expect([next.host, next.pathname]).toEqual(['motis.example.org', '/api/v1/map/stops']);
+      await expect
+        .poll(() => app.requests.slice(before).some((r) => r.endpoint === '/map/stops'), { timeout: 20_000 })
+        .toBe(true);
+      const next = new URL(app.requests.slice(before).find((r) => r.endpoint === '/map/stops')!.url);
+      expect(next.host).toBe('motis.example.org');
+      expect(next.pathname).toBe('/api/v1/map/stops');
     } finally {
       await app.close();
     }

@@ -6,7 +6,6 @@ import type { RouteFieldKind } from '#/models/route_field_kind';
 import type { StopTime } from '#/models/stop_time';
 import { TimeSelection } from '#/models/time_selection';
 import type { FavoritePlace } from '#/models/favorite_place';
-import type { TransitousLocationSuggestion } from '#/models/transitous_location_suggestion';
 import type { AnnotationHandle, CameraPosition, MapAdapter, ScreenPoint } from '#/platform/map/map_adapter';
 import { loadMapFactory } from '#/platform/map/map_factory';
 import { locationPermissionStatus } from '#/platform/permissions';
@@ -74,10 +73,18 @@ import type { SheetGestures } from './map_screen/sheet_handle';
 import { dragEndTarget, layoutSheet, type SheetLayout } from './map_screen/sheet_geometry';
 import { AnimationController, animationFrames, type FrameScheduler } from './map_screen/snap_controller';
 import * as tripFocus from './map_screen/trip_focus';
-import { stepVehicleMarkers, type VehicleMarker } from './map_screen/vehicle_position';
 import { MapControlPills } from './map_screen/control_pills';
 import { QuickSettingsBottomCard, quickButtonOptions } from './map_screen/quick_settings';
 import { TripFocusBottomCard } from './map_screen/trip_focus_card';
+import * as live from './map_screen/live_map';
+import type { VehicleMarker } from './map_screen/vehicles_layer';
+import { onAppLifecycleChanged, type AppLifecycleState } from '#/platform/lifecycle';
+import { StopSelectionModal } from '#/widgets/map/stop_selection_modal';
+import { LongPressSelectionModal } from '#/widgets/map/long_press_selection_modal';
+import { showValidationToast } from '#/widgets/validation_toast';
+import { CustomPageRoute } from '#/animations/custom_page_route';
+import { TimetablesScreen } from '#/screens/timetables_screen';
+import { TransitousLocationSuggestion } from '#/models/transitous_location_suggestion';
 import './map_screen.css';
 
 export interface MapScreenProps {
@@ -106,7 +113,7 @@ function startCamera(): CameraPosition {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export type { VehicleMarker } from './map_screen/vehicle_position';
+export type { VehicleMarker } from './map_screen/vehicles_layer';
 
 /** What the platform needs from the outside, replaceable in tests. */
 export interface MapScreenEnv {
@@ -223,6 +230,13 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _vehicleImageIds = new Set<string>();
   _vehiclesLayerReady = false;
   _vehiclesLayerPending: Promise<void> | null = null;
+  /** The live trip request on its way: its area and when it left. */
+  _vehicleLoad: { key: string; startedMs: number } | null = null;
+  /** The theme the registered stop images were drawn in (dark or not); none before the first look. */
+  _stopImagesDark: boolean | null = null;
+  /** The app is in the background: no refresh and no animation. */
+  _appPaused = false;
+  private _removeLifecycleListener: (() => void) | null = null;
 
   // Trip focus.
   _focusedTripId: string | null = null;
@@ -278,11 +292,14 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     // 6, 7.
     void this._loadRecentTrips();
     FavoritesService.reloadFavorites().catch(() => undefined);
+    this._removeLifecycleListener = onAppLifecycleChanged(this._onAppLifecycleChanged);
     if (this._pageHeight !== null) this.setState();
   }
 
   override dispose(): void {
     favoritesListenable.removeListener(this._favoritesListener);
+    this._removeLifecycleListener?.();
+    this._removeLifecycleListener = null;
     void this._positionSubscription?.cancel().catch(() => undefined);
     this._positionSubscription = null;
     this._fromController.removeListener(this._handleFromTextChanged);
@@ -437,6 +454,8 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     } else {
       this._cancelTimer(this._vehicleReloadTimer);
       this._vehicleReloadTimer = null;
+      // An answer on its way must not refill the hidden layer.
+      this._vehicleRequestId++;
       void this._clearVehicles();
     }
   }
@@ -670,21 +689,45 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     }, reloadDebounceMs);
   }
 
-  async _refreshStops(): Promise<void> {}
-  async _refreshVehicles(_opts: { force: boolean }): Promise<void> {}
   _refreshFocusedTripVehicle(): Promise<void> {
     return tripFocus.refreshFocusedTripVehicle(this);
   }
-  async _ensureStopsLayer(): Promise<void> {}
-  async _ensureVehiclesLayer(): Promise<void> {}
-  async _redrawStopIcons(): Promise<void> {}
-  async _applyStopsLayerVisibility(): Promise<void> {}
-  async _applyVehiclesLayerVisibility(): Promise<void> {}
-  async _clearVehicles(): Promise<void> {
-    this._vehicleMarkers.clear();
+  _refreshStops(): Promise<void> {
+    return live.refreshStops(this);
   }
-  async _clearStops(): Promise<void> {
-    this._mapStops.clear();
+  _refreshVehicles({ force = false }: { force?: boolean } = {}): Promise<void> {
+    return live.refreshVehicles(this, force);
+  }
+  _ensureStopsLayer(): Promise<void> {
+    return live.ensureStopsLayer(this);
+  }
+  _ensureVehiclesLayer(): Promise<void> {
+    return live.ensureVehiclesLayer(this);
+  }
+  _redrawStopIcons(): Promise<void> {
+    return live.redrawStopIcons(this);
+  }
+  _applyStopsLayerVisibility(): Promise<void> {
+    return live.applyStopsLayerVisibility(this);
+  }
+  _applyVehiclesLayerVisibility(): Promise<void> {
+    return live.applyVehiclesLayerVisibility(this);
+  }
+  _clearVehicles(): Promise<void> {
+    return live.clearVehicles(this);
+  }
+  _clearStops(): Promise<void> {
+    return live.clearStops(this);
+  }
+  _pushVehicleSource(nowMs: number): Promise<void> {
+    return live.pushVehicleSource(this, nowMs);
+  }
+  _animateVehicles(markers: ReadonlyMap<string, VehicleMarker>, push: (nowMs: number) => unknown): void {
+    live.animateVehicles(this, markers, push);
+  }
+  /** The dependency-change step: the accent (and the theme the stop markers are drawn in). */
+  _didChangeAppColors(accent: number, isDark: boolean): void {
+    live.appColorsChanged(this, accent, isDark);
   }
   _clearFocusedRoute(): Promise<void> {
     return tripFocus.clearFocusedRoute(this);
@@ -695,26 +738,11 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _clearFocusedStops(): Promise<void> {
     return tripFocus.clearFocusedStops(this);
   }
-  _onAnimationTick(): void {
-    if (this._tripFocus)
-      this._animateVehicles(this._focusedVehicleMarkers, (now) => this._pushFocusedVehicleSource(now));
-  }
-  _onLiveRefreshTick(): void {
-    if (this._tripFocus) {
-      void this._refreshFocusedTripVehicle();
-      this.setState();
-    }
-  }
-  _animateVehicles(markers: Map<string, VehicleMarker>, push: (nowMs: number) => Promise<void>): void {
-    if (!this._mapController || markers.size === 0) return;
-    const now = Date.now();
-    if (stepVehicleMarkers(markers.values(), now)) void push(now);
-  }
   _focusTrip(tripId: string): void {
     tripFocus.focusTrip(this, tripId);
   }
   _onStopTimeSelected = (stopTime: StopTime): void => {
-    if (stopTime.tripId === '') return;
+    if (!stopTime.tripId) return;
     playSelectionHaptic().catch(() => undefined);
     this._focusTrip(stopTime.tripId);
   };
@@ -728,7 +756,6 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _ensureFocusedVehiclesLayer(): Promise<void> {
     return tripFocus.ensureFocusedVehiclesLayer(this);
   }
-  async _loadStopPreview(_stop: MapStop): Promise<void> {}
   _useStopForField(kind: RouteFieldKind): void {
     planning.useStopForField(this, kind);
   }
@@ -763,6 +790,85 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     if (!nav) return Promise.resolve();
     return nav.push(new StandardPageRoute(<ItineraryListScreen {...props} />));
   }
+  _onAnimationTick(): void {
+    if (this._appPaused) return;
+    if (this._tripFocus) {
+      this._animateVehicles(this._focusedVehicleMarkers, (now) => this._pushFocusedVehicleSource(now));
+    } else if (this._showVehicles) {
+      this._animateVehicles(this._vehicleMarkers, (now) => this._pushVehicleSource(now));
+    }
+  }
+
+  _onLiveRefreshTick(): void {
+    if (this._appPaused) return;
+    if (this._tripFocus) {
+      this._refreshFocusedTripVehicle().then(
+        () => {
+          if (this.mounted) this.setState();
+        },
+        () => undefined,
+      );
+    } else if (this._showVehicles) {
+      void this._refreshVehicles({ force: true });
+    }
+  }
+
+  /** In the background nobody sees the map: no refresh, no animation; one refresh on return. */
+  _onAppLifecycleChanged = (state: AppLifecycleState): void => {
+    if (state === 'paused') {
+      if (this._appPaused) return;
+      this._appPaused = true;
+      this._cancelPeriodic(this._liveRefreshTimer);
+      this._cancelPeriodic(this._vehicleAnimationTimer);
+      this._liveRefreshTimer = this._vehicleAnimationTimer = null;
+      return;
+    }
+    if (!this._appPaused) return;
+    this._appPaused = false;
+    if (!this.mounted || !this._styleLoaded) return;
+    this._cancelPeriodic(this._liveRefreshTimer);
+    this._cancelPeriodic(this._vehicleAnimationTimer);
+    this._vehicleAnimationTimer = setInterval(() => this._onAnimationTick(), animationTickMs);
+    this._liveRefreshTimer = setInterval(() => this._onLiveRefreshTick(), liveRefreshMs);
+    this._onLiveRefreshTick();
+  };
+
+  _loadStopPreview(stop: MapStop): Promise<void> {
+    return live.loadStopPreview(this, stop);
+  }
+
+  _openStopTimetable = (stop: MapStop): void => {
+    if (!stop.stopId) {
+      showValidationToast('Timetable not available for this stop');
+      return;
+    }
+    const suggestion = new TransitousLocationSuggestion({
+      id: stop.stopId,
+      name: stop.name,
+      lat: stop.lat,
+      lon: stop.lon,
+      type: 'STOP',
+    });
+    this._rememberSuggestion(suggestion);
+    this._closeStopOverlay();
+    const onTimetable = this.props.onTimetableRequested;
+    if (!onTimetable) {
+      void NavigatorState.root?.push(new CustomPageRoute(<TimetablesScreen initialStop={suggestion} />));
+      return;
+    }
+    onTimetable(suggestion);
+    this.props.onNavIndexChanged?.(1);
+  };
+
+  readonly _useStopAsOrigin = (): void => this._useStopForField('from');
+  readonly _useStopAsDestination = (): void => this._useStopForField('to');
+  readonly _useLongPressPointAsOrigin = (): void => this._useLongPressPointForField('from');
+  readonly _useLongPressPointAsDestination = (): void => this._useLongPressPointForField('to');
+  readonly _dismissStopOverlay = (): void => this._closeStopOverlay();
+  readonly _dismissLongPressOverlay = (): void => this._closeLongPressOverlay();
+  readonly _openSelectedStopTimetable = (): void => {
+    if (this._selectedStop) this._openStopTimetable(this._selectedStop);
+  };
 
   // ---- Location ----
 
@@ -1010,6 +1116,8 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     if (layout.collapsed !== this._sheetCollapsed) {
       this._sheetCollapsed = layout.collapsed;
       this.props.onSheetCollapsedChanged?.(layout.collapsed);
+      // The long press belongs to the collapsed sheet; the snap's own check comes too late for it.
+      if (!layout.collapsed) this._closeLongPressOverlay({ animated: false });
     }
     this.props.onSheetProgress?.(layout.progress);
   }
@@ -1414,6 +1522,10 @@ function MapScreenView({ state }: { state: _MapScreenState }) {
   const colors = useAppColors();
   const styleUrl = mapStyleUrl(theme?.mapStyleAssetPath ?? 'assets/styles/default.json');
   useEffect(() => state._setTheme(theme), [state, theme]);
+  useEffect(
+    () => state._didChangeAppColors(colors.accent, colors.isDark),
+    [state, colors.accent, colors.isDark],
+  );
   useLayoutEffect(() => {
     const el = rootRef.current!;
     const measure = () => state._setPageSize(el.clientWidth, el.clientHeight);
@@ -1453,8 +1565,33 @@ function MapScreenView({ state }: { state: _MapScreenState }) {
           />
         </div>
       )}
-      {state._longPressPoint && <div data-slot="long-press-modal" hidden />}
-      {state._selectedStop && <div data-slot="stop-modal" hidden />}
+      {state._longPressPoint && (
+        <LongPressSelectionModal
+          key={`${state._longPressPoint.latitude},${state._longPressPoint.longitude}`}
+          point={state._longPressPoint}
+          onUseAsOrigin={state._useLongPressPointAsOrigin}
+          onUseAsDestination={state._useLongPressPointAsDestination}
+          onDismiss={state._dismissLongPressOverlay}
+          onClosed={state._handleLongPressOverlayClosed}
+          isClosing={state._longPressClosing}
+        />
+      )}
+      {state._selectedStop && (
+        <StopSelectionModal
+          key={state._selectedStop.id}
+          stop={state._selectedStop}
+          stopTimes={state._stopPreviewTimes}
+          isLoading={state._stopPreviewLoading}
+          errorMessage={state._stopPreviewError}
+          onUseAsOrigin={state._useStopAsOrigin}
+          onUseAsDestination={state._useStopAsDestination}
+          onStopTimeSelected={state._onStopTimeSelected}
+          onOpenTimetable={state._openSelectedStopTimetable}
+          onDismiss={state._dismissStopOverlay}
+          onClosed={state._handleStopOverlayClosed}
+          isClosing={state._stopOverlayClosing}
+        />
+      )}
       {layout && (
         <div
           className="map-screen-sheet"

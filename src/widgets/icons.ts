@@ -61,6 +61,8 @@ export const Icons = {
   building: 57804,
   link: 57602,
   arrowLeftRight: 57930,
+  arrowUpFromDot: 58446,
+  arrowDownToDot: 58445,
   flag: 57553,
   circleDot: 58181,
   share2: 57686,

@@ -31,14 +31,14 @@ vi.mock('#/services/transitous_map_service', () => ({
     fetchStops: () => Promise.resolve([]),
   },
 }));
-vi.mock('./vehicle_position', async (orig) => ({
-  ...(await orig<typeof import('./vehicle_position')>()),
+vi.mock('./vehicles_layer', async (orig) => ({
+  ...(await orig<typeof import('./vehicles_layer')>()),
   renderVehicleMarkerImage: () =>
     Promise.resolve({ width: 1, height: 1, pixelRatio: 1, data: new Uint8ClampedArray(4) }),
 }));
 // No canvas in the test DOM: an image is a blank square.
-vi.mock('./stop_marker', async (orig) => ({
-  ...(await orig<typeof import('./stop_marker')>()),
+vi.mock('./stops_layer', async (orig) => ({
+  ...(await orig<typeof import('./stops_layer')>()),
   renderStopMarkerImage: () =>
     Promise.resolve({ width: 1, height: 1, pixelRatio: 1, data: new Uint8ClampedArray(4) }),
 }));

@@ -19,7 +19,7 @@ import {
   stopFeature,
   stopIconSizeExpression,
   stopMarkerImageName,
-} from './stop_marker';
+} from './stops_layer';
 import {
   buildTripSegmentData,
   renderVehicleMarkerImage,
@@ -30,7 +30,7 @@ import {
   vehiclePositionAt,
   type TripSegmentData,
   type VehicleMarkerVisual,
-} from './vehicle_position';
+} from './vehicles_layer';
 
 export const focusedRouteSourceId = 'map-focused-route-source';
 export const focusedRouteLayerId = 'map-focused-route-layer';

@@ -1,0 +1,307 @@
+// The live map on the real engine: stops and moving vehicles from the service, their requests, and
+// the stop and long-press modals.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, type AppSession } from './harness';
+import type { ServiceRequest } from './fixture_router';
+
+/** Reads the service's box: "min" is the south-east corner, "max" the north-west one. */
+function box(req: ServiceRequest) {
+  const [s, e] = req.params.get('min')!.split(',').map(Number) as [number, number];
+  const [n, w] = req.params.get('max')!.split(',').map(Number) as [number, number];
+  return { s, e, n, w };
+}
+
+/** Stops on a small grid inside the asked box, with the service's field names. */
+function stopsIn(req: ServiceRequest) {
+  const b = box(req);
+  const out = [];
+  for (let i = 1; i <= 4; i++) {
+    for (let j = 1; j <= 3; j++) {
+      const lat = b.s + ((b.n - b.s) * i) / 5;
+      const lon = b.w + ((b.e - b.w) * j) / 4;
+      out.push({ name: `Stop ${i}-${j}`, stopId: `stop:${i}:${j}`, lat, lon, vertexType: 'NORMAL' });
+    }
+  }
+  return out;
+}
+
+function encode(points: [number, number][]): string {
+  let out = '';
+  let plat = 0;
+  let plon = 0;
+  const one = (v: number) => {
+    let x = v < 0 ? ~(v << 1) : v << 1;
+    while (x >= 0x20) {
+      out += String.fromCharCode((0x20 | (x & 0x1f)) + 63);
+      x >>= 5;
+    }
+    out += String.fromCharCode(x + 63);
+  };
+  for (const [lat, lon] of points) {
+    const a = Math.round(lat * 1e5);
+    const o = Math.round(lon * 1e5);
+    one(a - plat);
+    one(o - plon);
+    plat = a;
+    plon = o;
+  }
+  return out;
+}
+
+/** Vehicles crossing the box in five minutes from a minute before `start`, the same on every refresh. */
+const tripsIn = (start: number) => (req: ServiceRequest) => {
+  const b = box(req);
+  const lines: [string, string, string, number][] = [
+    ['tram-22', '22', 'E30613', 0.3],
+    ['bus-136', '136', '1E88E5', 0.5],
+    ['metro-a', 'A', '00A562', 0.7],
+  ];
+  return lines.map(([tripId, label, color, f]) => ({
+    trips: [{ tripId, routeShortName: label, displayName: label }],
+    routeColor: color,
+    mode: tripId.startsWith('tram') ? 'TRAM' : tripId.startsWith('bus') ? 'BUS' : 'SUBWAY',
+    realTime: true,
+    departure: new Date(start - 60_000).toISOString(),
+    arrival: new Date(start + 240_000).toISOString(),
+    polyline: encode([
+      [b.s + (b.n - b.s) * f, b.w],
+      [b.s + (b.n - b.s) * f, b.e],
+    ]),
+  }));
+};
+
+/** Three departures from now on, in the service's shape. */
+function stopTimesNow(req: ServiceRequest) {
+  const at = (min: number) => new Date(Date.now() + min * 60_000).toISOString();
+  const row = (min: number, label: string, color: string, headsign: string) => ({
+    place: {
+      name: 'Stop',
+      stopId: req.params.get('stopId'),
+      lat: 50.08,
+      lon: 14.42,
+      arrival: at(min),
+      departure: at(min + 1),
+      scheduledArrival: at(min),
+      scheduledDeparture: at(min + 1),
+    },
+    mode: 'TRAM',
+    realTime: true,
+    headsign,
+    tripId: `trip-${label}-${min}`,
+    routeShortName: label,
+    displayName: label,
+    routeColor: color,
+    routeTextColor: 'FFFFFF',
+  });
+  return {
+    stopTimes: [
+      row(2, '22', 'E30613', 'Bílá Hora'),
+      row(5, '9', '', 'Spojovací'),
+      row(9, '136', '1E88E5', 'Jižní Město'),
+    ],
+    previousPageCursor: null,
+    nextPageCursor: null,
+  };
+}
+
+async function openLiveMap(scheme: 'light' | 'dark' = 'light'): Promise<AppSession> {
+  const app = await openApp({
+    prefs: { welcome_seen_v1: true, app_theme: scheme },
+    colorScheme: scheme,
+    api: { '/map/stops': stopsIn, '/map/trips': tripsIn(Date.now()), '/stoptimes': stopTimesNow },
+    position: null,
+    waitForGate: false,
+  });
+  await app.context.addInitScript(() => {
+    (window as unknown as { __mapProbe: unknown[] }).__mapProbe = [];
+  });
+  await app.page.reload();
+  await waitForFeatures(app.page, 'map-vehicles-layer', 3);
+  await waitForFeatures(app.page, 'map-stops-layer', 12);
+  return app;
+}
+
+type Engine = {
+  queryRenderedFeatures(
+    o?: unknown,
+  ): { id?: unknown; properties: Record<string, unknown>; layer: { id: string } }[];
+  hasImage(id: string): boolean;
+  getStyle(): { layers: { id: string }[] };
+  getLayer(id: string): unknown;
+  project(p: [number, number]): { x: number; y: number };
+  getSource(id: string): { _data?: unknown } | undefined;
+  panBy(o: [number, number], opts?: unknown): void;
+  once(e: string, f: () => void): void;
+};
+
+async function waitForFeatures(page: Page, layer: string, n: number) {
+  await page.waitForFunction(
+    ([l, count]) => {
+      const p = (window as unknown as { __mapProbe?: { engine: Engine }[] }).__mapProbe;
+      const e = p?.[0]?.engine;
+      if (!e?.getLayer(l as string)) return false;
+      return e.queryRenderedFeatures({ layers: [l] }).length >= (count as number);
+    },
+    [layer, n] as const,
+    { polling: 100 },
+  );
+}
+
+/** Where the rendered features of a layer are on the page. */
+function featurePoints(page: Page, layer: string) {
+  return page.evaluate((l) => {
+    const e = (window as unknown as { __mapProbe: { engine: Engine }[] }).__mapProbe[0]!.engine;
+    return e.queryRenderedFeatures({ layers: [l] }).map((f) => {
+      const g = (f as unknown as { geometry: { coordinates: [number, number] } }).geometry.coordinates;
+      const p = e.project(g);
+      return { id: String(f.properties.id), iconId: String(f.properties.iconId), x: p.x, y: p.y };
+    });
+  }, layer);
+}
+
+async function collapse(page: Page) {
+  await page.mouse.click(380, 100);
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="map-sheet"]')?.getAttribute('data-collapsed') === 'true',
+  );
+}
+
+const paths = (app: AppSession) => app.requests.map((r) => r.endpoint);
+
+describe('live map', () => {
+  it.each(['light', 'dark'] as const)('shows stops and moving labelled vehicles (%s)', async (scheme) => {
+    const app = await openLiveMap(scheme);
+    try {
+      const { page } = app;
+      const stops = await featurePoints(page, 'map-stops-layer');
+      expect(new Set(stops.map((s) => s.iconId))).toEqual(new Set(['map-stop-marker-007185']));
+      const before = await featurePoints(page, 'map-vehicles-layer');
+      expect(before.map((v) => v.iconId).sort()).toEqual([
+        'vehicle-00a562-A',
+        'vehicle-1e88e5-136',
+        'vehicle-e30613-22',
+      ]);
+      expect(
+        await page.evaluate(() =>
+          (window as unknown as { __mapProbe: { engine: Engine }[] }).__mapProbe[0]!.engine.hasImage(
+            'vehicle-e30613-22',
+          ),
+        ),
+      ).toBe(true);
+      // A vehicle crosses the box in five minutes: a second moves it by a pixel or more.
+      await page.waitForFunction(
+        (x0) => {
+          const e = (window as unknown as { __mapProbe: { engine: Engine }[] }).__mapProbe[0]!.engine;
+          const f = e
+            .queryRenderedFeatures({ layers: ['map-vehicles-layer'] })
+            .find((v) => v.properties.id === 'tram-22');
+          const g = (f as unknown as { geometry: { coordinates: [number, number] } } | undefined)?.geometry;
+          return !!g && e.project(g.coordinates).x > (x0 as number) + 1;
+        },
+        before.find((v) => v.id === 'tram-22')!.x,
+        { polling: 100 },
+      );
+      await collapse(page);
+      await app.screenshot(`live-map-${scheme}`);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a pan sends one stop and one trip request after the rest; the same area sends no stops; trips repeat', async () => {
+    const app = await openLiveMap();
+    try {
+      const { page } = app;
+      const mark = app.requests.length;
+      await page.evaluate(
+        () =>
+          new Promise<void>((r) => {
+            const e = (window as unknown as { __mapProbe: { engine: Engine }[] }).__mapProbe[0]!.engine;
+            e.once('moveend', () => r());
+            e.panBy([60, 40], { duration: 0 });
+          }),
+      );
+      await page.waitForFunction(
+        (n) => (window as unknown as { __n?: number }).__n === undefined || n >= 0,
+        mark,
+      );
+      const since = () => app.requests.slice(mark).map((r) => r.endpoint);
+      await expect.poll(since, { timeout: 4000 }).toContain('/map/stops');
+      await expect.poll(since, { timeout: 4000 }).toContain('/map/trips');
+      expect(since().filter((p) => p === '/map/stops')).toHaveLength(1);
+      const afterPan = app.requests.length;
+      // The same camera again: a rest with no move.
+      await page.evaluate(() => {
+        const e = (window as unknown as { __mapProbe: { engine: Engine & { fire(e: string): void } }[] })
+          .__mapProbe[0]!.engine;
+        e.fire('moveend');
+      });
+      await expect
+        .poll(() => app.requests.slice(afterPan).filter((r) => r.endpoint === '/map/trips').length, {
+          timeout: 8000,
+        })
+        .toBeGreaterThan(0);
+      expect(app.requests.slice(afterPan).filter((r) => r.endpoint === '/map/stops')).toHaveLength(0);
+      expect(paths(app).filter((p) => p !== '/map/stops' && p !== '/map/trips')).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'a stop tap opens its modal while collapsed, not while expanded; back closes it (%s)',
+    async (scheme) => {
+      const app = await openLiveMap(scheme);
+      try {
+        const { page } = app;
+        const stops = await featurePoints(page, 'map-stops-layer');
+        const top = stops.sort((a, b) => a.y - b.y)[0]!;
+        await page.mouse.click(top.x, top.y);
+        await page.waitForTimeout(0);
+        expect(await page.getByTestId('stop-modal').count()).toBe(0);
+        expect(await page.locator('[data-testid="map-sheet"]').getAttribute('data-collapsed')).toBe('false');
+        await collapse(page);
+        const now = await featurePoints(page, 'map-stops-layer');
+        const target = now.find((s) => s.id === top.id)!;
+        await page.mouse.click(target.x, target.y);
+        await page.getByTestId('stop-modal').waitFor();
+        await expect.poll(() => app.requests.filter((r) => r.endpoint === '/stoptimes').length).toBe(1);
+        const st = app.requests.find((r) => r.endpoint === '/stoptimes')!;
+        expect([st.params.get('stopId'), st.params.get('n')]).toEqual([top.id, '3']);
+        await page.getByTestId('stop-modal').getByText('Departures & arrivals').waitFor();
+        await page.getByTestId('stop-preview-row').first().waitFor();
+        expect(await page.getByTestId('stop-preview-row').count()).toBe(3);
+        await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+        await app.screenshot(`live-stop-modal-${scheme}`);
+        await page.evaluate(() => history.back());
+        await page.getByTestId('stop-modal').waitFor({ state: 'detached' });
+      } finally {
+        await app.close();
+      }
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    'a long press opens its modal with no map tap behind it; back closes it (%s)',
+    async (scheme) => {
+      const app = await openLiveMap(scheme);
+      try {
+        const { page } = app;
+        await collapse(page);
+        await page.mouse.move(60, 500);
+        await page.mouse.down();
+        await page.getByTestId('long-press-modal').waitFor();
+        await page.mouse.up();
+        await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+        expect(await page.getByTestId('long-press-modal').count()).toBe(1);
+        await page.getByTestId('long-press-modal').getByText('Use this spot').waitFor();
+        await app.screenshot(`live-long-press-modal-${scheme}`);
+        await page.evaluate(() => history.back());
+        await page.getByTestId('long-press-modal').waitFor({ state: 'detached' });
+      } finally {
+        await app.close();
+      }
+    },
+  );
+});
