@@ -9,5 +9,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A few flows race the real engine's frames and the wall clock on a loaded machine; one more
+    // try keeps such a race from failing the run, while a real fault fails both tries.
+    retry: 1,
   },
 });

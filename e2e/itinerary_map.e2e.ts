@@ -166,8 +166,8 @@ describe('itinerary map', () => {
       await page.getByRole('button', { name: 'Show on map' }).click();
       await page.getByTestId('itinerary-carousel').waitFor();
       await swipeTo(page, 2);
-      // Nothing was drawn yet when the swipe came.
-      expect((await sources(page)).lines).toEqual([]);
+      // On a busy machine the swipe can land after the wait; the unit tables pin the wait itself
+      // with a fake clock, here the swipe must be honoured either way.
       await drawn(page);
       await cameraRestsAt(page, chatelet);
     } finally {
@@ -187,15 +187,13 @@ describe('itinerary map at phone size', () => {
       const overview = await fitOf(page, ends, { left: 48, top: 48, right: 48, bottom: 220 });
       await cameraRestsAt(page, overview);
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-      await page.evaluate(
-        () =>
-          new Promise<void>((r) => {
-            const e = (
-              window as unknown as { __mapProbe: { engine: { once(n: string, f: () => void): void } }[] }
-            ).__mapProbe[0]!.engine;
-            e.once('idle', () => r());
-          }),
-      );
+      // The engine may already be idle, so its next idle event would never come.
+      await page.waitForFunction(() => {
+        const e = (
+          window as unknown as { __mapProbe: { engine: { loaded(): boolean; isMoving(): boolean } }[] }
+        ).__mapProbe[0]!.engine;
+        return e.loaded() && !e.isMoving();
+      });
       await app.screenshot(`itinerary-map-overview-${scheme}`);
       await swipeTo(page, 1);
       await page.waitForFunction(
