@@ -7,23 +7,22 @@ import { ItineraryMapScreen } from '#/screens/itinerary_map_screen';
 import { fetchTripDetails } from '#/services/routing_service';
 import { argb, white, withOpacity } from '#/theme/colors';
 import { errorText } from '#/utils/exception';
-import { formatDuration, modeIcon, modeLabel, parseHexColor } from '#/utils/leg_utils';
+import { modeIcon, modeLabel, parseHexColor } from '#/utils/leg_utils';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { CustomAppBar } from '#/widgets/custom_app_bar';
 import { CustomCard } from '#/widgets/custom_card';
 import { EmptyState } from '#/widgets/empty_state';
 import { Icon } from '#/widgets/icon';
 import { Icons } from '#/widgets/icons';
-import { InfoChip } from '#/widgets/info_chip';
 import { NavigatorState } from '#/widgets/navigator';
 import { SkeletonCard } from '#/widgets/skeletons/skeleton_card';
 import { SkeletonShimmer } from '#/widgets/skeletons/skeleton_shimmer';
 import {
-  cancelledColor,
   isSameLocalMinute,
   TripTimeline,
   tripTimelineInputs,
   type TripTimelineInputs,
+  TripLegFactChips,
 } from '#/widgets/trip_timeline';
 import './connection_info_screen.css';
 
@@ -287,14 +286,7 @@ const _Content = memo(function Content({
           <>
             <_Title text="Information" />
             <div className="connection-info-chips">
-              {leg.realTime && <InfoChip icon={Icons.radio} label="Real-time" />}
-              {leg.cancelled && <InfoChip icon={Icons.x} label="CANCELLED" color={cancelledColor} />}
-              <InfoChip icon={Icons.clock} label={formatDuration(leg.duration)} />
-              {leg.distance !== null && (
-                <InfoChip icon={Icons.ruler} label={`${(leg.distance / 1000).toFixed(1)} km`} />
-              )}
-              {leg.agencyName !== null && <InfoChip icon={Icons.building} label={leg.agencyName} />}
-              {leg.routeLongName && <InfoChip icon={Icons.route} label={leg.routeLongName} />}
+              <TripLegFactChips leg={leg} />
             </div>
           </>
         }

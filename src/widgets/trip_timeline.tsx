@@ -1,9 +1,11 @@
 import { memo, type ReactNode } from 'react';
-import type { JourneyStop } from '#/models/itinerary';
+import type { JourneyStop, Leg } from '#/models/itinerary';
 import { useAppColors } from '#/providers/provider_scope';
 import { argb, withOpacity, type Color } from '#/theme/colors';
-import { computeDelay, delayColor, formatDelay, formatTime } from '#/utils/leg_utils';
+import { computeDelay, delayColor, formatDelay, formatDuration, formatTime } from '#/utils/leg_utils';
 import { Icon } from '#/widgets/icon';
+import { Icons } from '#/widgets/icons';
+import { InfoChip } from '#/widgets/info_chip';
 import { TimelineIndicatorBox } from '#/widgets/timeline_indicator_box';
 import './trip_timeline.css';
 
@@ -264,5 +266,21 @@ export function TripTimeline({ inputs }: { inputs: TripTimelineInputs }) {
         );
       })}
     </div>
+  );
+}
+
+/** The facts of a trip's leg as chips, the same on the connection details and the map's trip card. */
+export function TripLegFactChips({ leg }: { leg: Leg }): ReactNode {
+  return (
+    <>
+      {leg.realTime && <InfoChip icon={Icons.radio} label="Real-time" />}
+      {leg.cancelled && <InfoChip icon={Icons.x} label="CANCELLED" color={cancelledColor} />}
+      <InfoChip icon={Icons.clock} label={formatDuration(leg.duration)} />
+      {leg.distance !== null && (
+        <InfoChip icon={Icons.ruler} label={`${(leg.distance / 1000).toFixed(1)} km`} />
+      )}
+      {leg.agencyName !== null && <InfoChip icon={Icons.building} label={leg.agencyName} />}
+      {leg.routeLongName && <InfoChip icon={Icons.route} label={leg.routeLongName} />}
+    </>
   );
 }

@@ -9,7 +9,7 @@ import {
 } from '#/models/itinerary';
 import { accentColorOf, useAppColors } from '#/providers/provider_scope';
 import { argb, white, withOpacity, type Color } from '#/theme/colors';
-import { formatDuration, modeIcon, modeLabel, parseHexColor } from '#/utils/leg_utils';
+import { modeIcon, modeLabel, parseHexColor } from '#/utils/leg_utils';
 import { CustomCard } from '#/widgets/custom_card';
 import { EmptyState } from '#/widgets/empty_state';
 import { ErrorNotice } from '#/widgets/error_notice';
@@ -19,11 +19,11 @@ import { InfoChip } from '#/widgets/info_chip';
 import { SkeletonCard } from '#/widgets/skeletons/skeleton_card';
 import { SkeletonShimmer } from '#/widgets/skeletons/skeleton_shimmer';
 import {
-  cancelledColor,
   isSameLocalMinute,
   TripTimeline,
   tripTimelineInputs,
   type TripTimelineInputs,
+  TripLegFactChips,
 } from '#/widgets/trip_timeline';
 import { BottomSheetBackButton, BottomSheetHandle, type SheetGestures } from './sheet_handle';
 import './trip_focus_card.css';
@@ -196,14 +196,7 @@ function TripView({ itinerary, leg }: { itinerary: Itinerary; leg: Leg }) {
           <>
             <Title text="Information" />
             <div className="trip-focus-chips">
-              {leg.realTime && <InfoChip icon={Icons.radio} label="Real-time" />}
-              {leg.cancelled && <InfoChip icon={Icons.x} label="CANCELLED" color={cancelledColor} />}
-              <InfoChip icon={Icons.clock} label={formatDuration(leg.duration)} />
-              {leg.distance !== null && (
-                <InfoChip icon={Icons.ruler} label={`${(leg.distance / 1000).toFixed(1)} km`} />
-              )}
-              {leg.agencyName !== null && <InfoChip icon={Icons.building} label={leg.agencyName} />}
-              {leg.routeLongName && <InfoChip icon={Icons.route} label={leg.routeLongName} />}
+              <TripLegFactChips leg={leg} />
               {fare && <InfoChip icon={Icons.coins} label={`${fare.amount.toFixed(2)} ${fare.currency}`} />}
             </div>
           </>
