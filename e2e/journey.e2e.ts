@@ -124,11 +124,30 @@ async function shot(app: AppSession, name: string) {
   await app.screenshot(`journey/${name}`);
 }
 
+/**
+ * Nothing slides, fades or scales any more: no CSS animation runs, no page is entering or leaving,
+ * and the frame-driven moves (the map sheet, the map modals' fade) held still over two frames.
+ */
 const settled = (page: Page) =>
   page.waitForFunction(
-    () =>
-      document.getAnimations().every((a) => a.playState !== 'running') &&
-      [...document.querySelectorAll('.nav-route')].every((e) => e.getAttribute('data-phase') === 'idle'),
+    () => {
+      const w = window as unknown as { __lastLook?: string };
+      const look = JSON.stringify(
+        [...document.querySelectorAll('[data-testid=map-sheet], [data-testid$="-modal"]')].map((e) => [
+          e.getBoundingClientRect().top,
+          getComputedStyle(e).opacity,
+        ]),
+      );
+      const still = w.__lastLook === look;
+      w.__lastLook = look;
+      return (
+        still &&
+        document.getAnimations().every((a) => a.playState !== 'running') &&
+        [...document.querySelectorAll('.nav-route')].every((e) => e.getAttribute('data-phase') === 'idle')
+      );
+    },
+    undefined,
+    { polling: 'raf' },
   );
 
 type Engine = {
@@ -469,6 +488,15 @@ describe('the whole journey', () => {
       await expect.poll(itineraryEngine, { timeout: 30_000 }).toBe(true);
       expect(await page.locator('.itinerary-carousel-dot').count()).toBe(5);
       expect(await mapPage.getAttribute('data-page')).toBe('0');
+      // The page dots are not hidden under the map's attribution, which shows as its button.
+      expect(await mapPage.locator('.maplibregl-compact-show').count()).toBe(0);
+      const dot = (await page.locator('.itinerary-carousel-indicator').boundingBox())!;
+      expect(
+        await page.evaluate(
+          ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.itinerary-carousel-indicator'),
+          [dot.x + dot.width / 2, dot.y + dot.height / 2],
+        ),
+      ).toBe(true);
       await shot(app, '09-itinerary-map-overview');
       for (const p of ['1', '2']) {
         await swipeLeft(app, '[data-testid=itinerary-carousel]');
@@ -510,6 +538,17 @@ describe('the whole journey', () => {
       // 12. The map collapsed shows the route; Locate brings the traveller's stops; a stop's modal.
       await page.mouse.click(380, 100);
       await sheetCollapsed(page, true);
+      // Collapsing fits the camera to the two route pins, Prague and Brno.
+      await page.waitForFunction(
+        () => {
+          const e = (window as unknown as { __mapTab: () => Probe | undefined }).__mapTab()?.engine;
+          if (!e || e.isMoving() || e.getZoom() > 10) return false;
+          const c = e.getCenter();
+          return c.lat < 50.0831 && c.lat > 49.1906 && c.lng > 14.4353 && c.lng < 16.6128;
+        },
+        undefined,
+        { polling: 100 },
+      );
       await mapRests(page);
       await shot(app, '13-map-route-pins');
       await page.getByRole('button', { name: 'Locate' }).click();

@@ -107,6 +107,17 @@ class MapLibreAdapter implements MapAdapter {
     });
     this._map.touchZoomRotate.disableRotation();
     this._map.keyboard.disableRotation();
+    // The compact attribution opens as a whole line until the first drag, covering what the pages
+    // lay over the map's bottom (the itinerary map's page dots); it starts as its button instead.
+    const foldAttribution = () => {
+      const open = this._map.getContainer().querySelector('.maplibregl-ctrl-attrib.maplibregl-compact-show');
+      if (!open) return;
+      open.classList.remove('maplibregl-compact-show');
+      this._map.off('styledata', foldAttribution);
+      this._map.off('sourcedata', foldAttribution);
+    };
+    this._map.on('styledata', foldAttribution);
+    this._map.on('sourcedata', foldAttribution);
 
     this._map.on('style.load', this._onStyleLoad);
     this._map.on('move', () => this._bus.emit('cameraMove', this.camera()));
