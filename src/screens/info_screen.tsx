@@ -6,6 +6,7 @@ import { appConfig } from '#/utils/app_config';
 import { addressWithoutScheme, contactMailAddress, referredAddress } from '#/utils/maker_links';
 import { AppIconHeader } from '#/widgets/app_icon_header';
 import { AppPageScaffold } from '#/widgets/app_page_scaffold';
+import { Tappable } from '#/widgets/buttons/tappable';
 import { CustomCard } from '#/widgets/custom_card';
 import { Icon } from '#/widgets/icon';
 import { IconBadge } from '#/widgets/icon_badge';
@@ -99,15 +100,7 @@ export function InfoScreen() {
 const _ContactTile = memo((props: { label: string; value: string; icon: number; onTap: () => void }) => {
   const { accent, foreground } = useAppColors();
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="info-page-tappable"
-      onClick={props.onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') props.onTap();
-      }}
-    >
+    <Tappable onTap={props.onTap}>
       <CustomCard
         padding={12}
         margin={{ bottom: 8 }}
@@ -132,7 +125,7 @@ const _ContactTile = memo((props: { label: string; value: string; icon: number; 
           </div>
         }
       />
-    </div>
+    </Tappable>
   );
 });
 

@@ -5,6 +5,7 @@ import { appConfig } from '#/utils/app_config';
 import { AppIconHeader } from '#/widgets/app_icon_header';
 import { AppPageScaffold } from '#/widgets/app_page_scaffold';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
+import { Tappable } from '#/widgets/buttons/tappable';
 import { CustomCard } from '#/widgets/custom_card';
 import { openLinkOrWarn } from '#/widgets/external_link';
 import { Icon } from '#/widgets/icon';
@@ -112,15 +113,7 @@ const _LegalBody = memo(({ state }: { state: _LegalScreenState }) => {
 const _LinkCard = memo((props: { title: string; text: string; icon: number; onTap: () => void }) => {
   const { accent, foreground } = useAppColors();
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="info-page-tappable"
-      onClick={props.onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') props.onTap();
-      }}
-    >
+    <Tappable onTap={props.onTap}>
       <CustomCard
         padding={16}
         margin={0}
@@ -144,7 +137,7 @@ const _LinkCard = memo((props: { title: string; text: string; icon: number; onTa
           </div>
         }
       />
-    </div>
+    </Tappable>
   );
 });
 
