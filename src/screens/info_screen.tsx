@@ -1,7 +1,7 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { openExternalLink } from '#/platform/links';
 import { useAppColors } from '#/providers/provider_scope';
-import { argb, withOpacity } from '#/theme/colors';
+import { argb, withOpacity, type Color } from '#/theme/colors';
 import { appConfig } from '#/utils/app_config';
 import { addressWithoutScheme, contactMailAddress, referredAddress } from '#/utils/maker_links';
 import { AppIconHeader } from '#/widgets/app_icon_header';
@@ -98,14 +98,54 @@ export function InfoScreen() {
 }
 
 const _ContactTile = memo((props: { label: string; value: string; icon: number; onTap: () => void }) => {
-  const { accent, foreground } = useAppColors();
+  const { accent } = useAppColors();
   return (
     <Tappable onTap={props.onTap}>
+      <_InfoTile
+        icon={props.icon}
+        title={props.label}
+        subtitle={props.value}
+        subtitleColor={accent}
+        color={0x05000000}
+        borderColor={0x0a000000}
+        trailing={<Icon codePoint={Icons.externalLink} size={16} color={withOpacity(accent, 0.5)} />}
+      />
+    </Tappable>
+  );
+});
+
+const _CreditTile = memo((props: { name: string; description: string; icon: number }) => {
+  const { foreground } = useAppColors();
+  return (
+    <_InfoTile
+      icon={props.icon}
+      title={props.name}
+      subtitle={props.description}
+      subtitleColor={withOpacity(foreground, 0.4)}
+      color={withOpacity(foreground, 0.02)}
+      borderColor={withOpacity(foreground, 0.04)}
+    />
+  );
+});
+
+/** The row both lists of the page share: an icon badge, a title over a line of text, maybe a mark at the end. */
+const _InfoTile = memo(
+  (props: {
+    icon: number;
+    title: string;
+    subtitle: string;
+    subtitleColor: Color;
+    color: Color;
+    borderColor: Color;
+    trailing?: ReactNode;
+  }) => {
+    const { accent, foreground } = useAppColors();
+    return (
       <CustomCard
         padding={12}
         margin={{ bottom: 8 }}
-        color={0x05000000}
-        borderColor={0x0a000000}
+        color={props.color}
+        borderColor={props.borderColor}
         borderRadius={8}
         child={
           <div className="info-page-tile">
@@ -118,44 +158,13 @@ const _ContactTile = memo((props: { label: string; value: string; icon: number; 
               borderRadius={8}
             />
             <div className="info-page-tile-texts">
-              <span style={{ fontSize: 15, fontWeight: 600, color: argb(foreground) }}>{props.label}</span>
-              <span style={{ fontSize: 13, color: argb(accent) }}>{props.value}</span>
+              <span style={{ fontSize: 15, fontWeight: 600, color: argb(foreground) }}>{props.title}</span>
+              <span style={{ fontSize: 13, color: argb(props.subtitleColor) }}>{props.subtitle}</span>
             </div>
-            <Icon codePoint={Icons.externalLink} size={16} color={withOpacity(accent, 0.5)} />
+            {props.trailing}
           </div>
         }
       />
-    </Tappable>
-  );
-});
-
-const _CreditTile = memo((props: { name: string; description: string; icon: number }) => {
-  const { accent, foreground } = useAppColors();
-  return (
-    <CustomCard
-      padding={12}
-      margin={{ bottom: 8 }}
-      color={withOpacity(foreground, 0.02)}
-      borderColor={withOpacity(foreground, 0.04)}
-      borderRadius={8}
-      child={
-        <div className="info-page-tile">
-          <IconBadge
-            icon={props.icon}
-            size={36}
-            iconSize={18}
-            backgroundColor={withOpacity(accent, 0.12)}
-            iconColor={accent}
-            borderRadius={8}
-          />
-          <div className="info-page-tile-texts">
-            <span style={{ fontSize: 15, fontWeight: 600, color: argb(foreground) }}>{props.name}</span>
-            <span style={{ fontSize: 13, color: argb(withOpacity(foreground, 0.4)) }}>
-              {props.description}
-            </span>
-          </div>
-        </div>
-      }
-    />
-  );
-});
+    );
+  },
+);
