@@ -10,10 +10,9 @@ import {
   saveLastGpsPosition,
 } from '#/services/location_service';
 import { TransitousGeocodeService } from '#/services/transitous_geocode_service';
-import { argb, white, withOpacity } from '#/theme/colors';
+import { argb, withOpacity } from '#/theme/colors';
 import { LatLng } from '#/utils/lat_lng';
-import { PillButton } from '#/widgets/buttons/pill_button';
-import { PrimaryButton } from '#/widgets/buttons/primary_button';
+import { CancelSaveButtons } from '#/widgets/buttons/cancel_save_buttons';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { CustomAppBar } from '#/widgets/custom_app_bar';
 import { boxShadowCss } from '#/widgets/geometry';
@@ -273,35 +272,7 @@ const _SelectionCard = memo(({ label, resolving, onCancel, onSave }: _SelectionC
           )}
         </div>
       </div>
-      <div className="add-favourite-card-buttons">
-        <PillButton
-          className="add-favourite-card-button"
-          onTap={onCancel}
-          borderColor={withOpacity(foreground, 0.1)}
-          borderRadius={12}
-          padding={{ vertical: 14, horizontal: 12 }}
-          child={<span style={{ color: argb(foreground) }}>Cancel</span>}
-        />
-        {resolving ? (
-          // Greyed while the name is looked up; a tap does nothing.
-          <PillButton
-            className="add-favourite-card-button"
-            color={withOpacity(foreground, 0.1)}
-            pressedColor={withOpacity(foreground, 0.1)}
-            borderColor={0x00000000}
-            borderRadius={12}
-            padding={{ vertical: 14, horizontal: 12 }}
-            ariaLabel="Save"
-            child={<span style={{ color: argb(white) }}>Save</span>}
-          />
-        ) : (
-          <PrimaryButton
-            className="add-favourite-card-button"
-            onPressed={onSave}
-            child={<span style={{ color: argb(white) }}>Save</span>}
-          />
-        )}
-      </div>
+      <CancelSaveButtons onCancel={onCancel} onSave={onSave} saveBusy={resolving} />
     </div>
   );
 });

@@ -4,8 +4,7 @@ import { useAppColors } from '#/providers/provider_scope';
 import { FavoritesService } from '#/services/favorites_service';
 import { argb, white, withOpacity } from '#/theme/colors';
 import { favoriteIconOptions } from '#/utils/favorite_icons';
-import { PillButton } from '#/widgets/buttons/pill_button';
-import { PrimaryButton } from '#/widgets/buttons/primary_button';
+import { CancelSaveButtons } from '#/widgets/buttons/cancel_save_buttons';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { boxShadowCss } from '#/widgets/geometry';
 import { Icon } from '#/widgets/icon';
@@ -161,21 +160,7 @@ const _OverlayView = memo(
             Icon
           </div>
           <_IconGrid selectedIcon={selectedIcon} onIconTap={onIconTap} />
-          <div className="edit-favorite-buttons">
-            <PillButton
-              className="edit-favorite-button"
-              onTap={onCancel}
-              borderColor={withOpacity(foreground, 0.1)}
-              borderRadius={12}
-              padding={{ vertical: 14, horizontal: 12 }}
-              child={<span style={{ color: argb(foreground) }}>Cancel</span>}
-            />
-            <PrimaryButton
-              className="edit-favorite-button"
-              onPressed={onSave}
-              child={<span style={{ color: argb(white) }}>Save</span>}
-            />
-          </div>
+          <CancelSaveButtons onCancel={onCancel} onSave={onSave} />
         </div>
       </div>
     );
