@@ -1,8 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Alert, JourneyStop } from '#/models/itinerary';
-import { legJson, makeItinerary, makeLeg } from '#/screens/itinerary_test_kit';
+import { Alert } from '#/models/itinerary';
+import {
+  journeyStop as stop,
+  legJson,
+  makeItinerary,
+  makeLeg,
+  stopTime as t,
+} from '#/screens/itinerary_test_kit';
 import {
   badgeTextOf,
   collectFocusAlerts,
@@ -12,19 +18,6 @@ import {
 } from './trip_focus_card';
 
 afterEach(cleanup);
-
-const t = (hm: string, s = 0) => new Date(`2025-05-27T${hm}:${String(s).padStart(2, '0')}+02:00`);
-const stop = (name: string, arrival: string | null, departure: string | null, alerts: Alert[] = []) =>
-  new JourneyStop({
-    name,
-    arrival: arrival ? t(arrival) : null,
-    departure: departure ? t(departure) : null,
-    scheduledArrival: null,
-    scheduledDeparture: null,
-    track: null,
-    cancelled: false,
-    alerts,
-  });
 
 // A departs 10:00, B 10:05 to 10:07, C has no times, D arrives only 10:15, E arrives 10:20.
 const stops = [
