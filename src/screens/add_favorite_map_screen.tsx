@@ -16,7 +16,7 @@ import { CancelSaveButtons } from '#/widgets/buttons/cancel_save_buttons';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { CustomAppBar } from '#/widgets/custom_app_bar';
 import { boxShadowCss } from '#/widgets/geometry';
-import { Icon } from '#/widgets/icon';
+import { IconBadge } from '#/widgets/icon_badge';
 import { Icons } from '#/widgets/icons';
 import { useIsCurrentRoute, useNavigator } from '#/widgets/navigator';
 import { SkeletonShimmer, shimmerShapeClass } from '#/widgets/skeletons/skeleton_shimmer';
@@ -251,9 +251,14 @@ const _SelectionCard = memo(({ label, resolving, onCancel, onSave }: _SelectionC
       }}
     >
       <div className="add-favourite-card-row">
-        <div className="add-favourite-card-badge" style={{ background: argb(withOpacity(accent, 0.12)) }}>
-          <Icon codePoint={Icons.mapPin} size={24} color={accent} />
-        </div>
+        <IconBadge
+          icon={Icons.mapPin}
+          size={48}
+          iconSize={24}
+          backgroundColor={withOpacity(accent, 0.12)}
+          iconColor={accent}
+          borderRadius={12}
+        />
         <div className="add-favourite-card-text">
           <div className="add-favourite-card-caption" style={{ color: argb(withOpacity(foreground, 0.5)) }}>
             Selected Location

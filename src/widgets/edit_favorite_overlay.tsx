@@ -8,6 +8,7 @@ import { CancelSaveButtons } from '#/widgets/buttons/cancel_save_buttons';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { boxShadowCss } from '#/widgets/geometry';
 import { Icon } from '#/widgets/icon';
+import { IconBadge } from '#/widgets/icon_badge';
 import { Icons } from '#/widgets/icons';
 import { useIsCurrentRoute, useNavigator } from '#/widgets/navigator';
 import { showValidationToast } from '#/widgets/validation_toast';
@@ -127,9 +128,14 @@ const _OverlayView = memo(
           style={{ background: argb(background), boxShadow: boxShadowCss(0x33000000, 0, 10, 30) }}
         >
           <div className="edit-favorite-title-row">
-            <div className="edit-favorite-badge" style={{ background: argb(withOpacity(accent, 0.12)) }}>
-              <Icon codePoint={Icons.pen} size={24} color={accent} />
-            </div>
+            <IconBadge
+              icon={Icons.pen}
+              size={48}
+              iconSize={24}
+              backgroundColor={withOpacity(accent, 0.12)}
+              iconColor={accent}
+              borderRadius={12}
+            />
             <div className="edit-favorite-title" style={{ color: argb(foreground) }}>
               Edit Favourite
             </div>
