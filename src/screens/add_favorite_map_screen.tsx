@@ -16,7 +16,7 @@ import { CancelSaveButtons } from '#/widgets/buttons/cancel_save_buttons';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { CustomAppBar } from '#/widgets/custom_app_bar';
 import { boxShadowCss } from '#/widgets/geometry';
-import { IconBadge } from '#/widgets/icon_badge';
+import { AccentIconBadge } from '#/widgets/icon_badge';
 import { Icons } from '#/widgets/icons';
 import { useIsCurrentRoute, useNavigator } from '#/widgets/navigator';
 import { SkeletonShimmer, shimmerShapeClass } from '#/widgets/skeletons/skeleton_shimmer';
@@ -239,7 +239,7 @@ interface _SelectionCardProps {
 }
 
 const _SelectionCard = memo(({ label, resolving, onCancel, onSave }: _SelectionCardProps) => {
-  const { accent, background, foreground } = useAppColors();
+  const { background, foreground } = useAppColors();
   return (
     <div
       className="add-favourite-card"
@@ -251,14 +251,7 @@ const _SelectionCard = memo(({ label, resolving, onCancel, onSave }: _SelectionC
       }}
     >
       <div className="add-favourite-card-row">
-        <IconBadge
-          icon={Icons.mapPin}
-          size={48}
-          iconSize={24}
-          backgroundColor={withOpacity(accent, 0.12)}
-          iconColor={accent}
-          borderRadius={12}
-        />
+        <AccentIconBadge icon={Icons.mapPin} size={48} iconSize={24} borderRadius={12} />
         <div className="add-favourite-card-text">
           <div className="add-favourite-card-caption" style={{ color: argb(withOpacity(foreground, 0.5)) }}>
             Selected Location

@@ -31,7 +31,7 @@ import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { EditFavoriteOverlay, favoritesSaveFailedMessage } from '#/widgets/edit_favorite_overlay';
 import { EmptyState } from '#/widgets/empty_state';
 import { Icon } from '#/widgets/icon';
-import { IconBadge } from '#/widgets/icon_badge';
+import { AccentIconBadge } from '#/widgets/icon_badge';
 import { Icons } from '#/widgets/icons';
 import { showGeneralDialog, useNavigator, type NavigatorState } from '#/widgets/navigator';
 import { showValidationToast } from '#/widgets/validation_toast';
@@ -550,14 +550,7 @@ const _FavouriteListEntry = memo(({ favorite, onTap, onDelete }: _EntryProps) =>
       }}
       {...handlers}
     >
-      <IconBadge
-        icon={favoriteIconFor(favorite.iconName)}
-        size={48}
-        iconSize={24}
-        backgroundColor={withOpacity(accent, 0.12)}
-        iconColor={accent}
-        borderRadius={14}
-      />
+      <AccentIconBadge icon={favoriteIconFor(favorite.iconName)} size={48} iconSize={24} borderRadius={14} />
       <div className="favourites-entry-text">
         <div className="favourites-entry-name" style={{ color: argb(foreground) }}>
           {favorite.name}

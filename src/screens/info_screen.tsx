@@ -9,7 +9,7 @@ import { AppPageScaffold } from '#/widgets/app_page_scaffold';
 import { Tappable } from '#/widgets/buttons/tappable';
 import { CustomCard } from '#/widgets/custom_card';
 import { Icon } from '#/widgets/icon';
-import { IconBadge } from '#/widgets/icon_badge';
+import { AccentIconBadge } from '#/widgets/icon_badge';
 import { Icons } from '#/widgets/icons';
 import { SectionTitle } from '#/widgets/section_title';
 import './info_pages.css';
@@ -139,7 +139,7 @@ const _InfoTile = memo(
     borderColor: Color;
     trailing?: ReactNode;
   }) => {
-    const { accent, foreground } = useAppColors();
+    const { foreground } = useAppColors();
     return (
       <CustomCard
         padding={12}
@@ -149,14 +149,7 @@ const _InfoTile = memo(
         borderRadius={8}
         child={
           <div className="info-page-tile">
-            <IconBadge
-              icon={props.icon}
-              size={36}
-              iconSize={18}
-              backgroundColor={withOpacity(accent, 0.12)}
-              iconColor={accent}
-              borderRadius={8}
-            />
+            <AccentIconBadge icon={props.icon} size={36} iconSize={18} borderRadius={8} />
             <div className="info-page-tile-texts">
               <span style={{ fontSize: 15, fontWeight: 600, color: argb(foreground) }}>{props.title}</span>
               <span style={{ fontSize: 13, color: argb(props.subtitleColor) }}>{props.subtitle}</span>

@@ -29,7 +29,7 @@ import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { EmptyState } from '#/widgets/empty_state';
 import { boxShadowCss } from '#/widgets/geometry';
 import { Icon } from '#/widgets/icon';
-import { IconBadge } from '#/widgets/icon_badge';
+import { AccentIconBadge } from '#/widgets/icon_badge';
 import { Icons } from '#/widgets/icons';
 import { NavigatorState, usePopScope } from '#/widgets/navigator';
 import { SkeletonList } from '#/widgets/skeletons/skeleton_list';
@@ -534,14 +534,7 @@ const _TimetablesView = memo(function TimetablesView({
       }}
     >
       <div className="timetables-header">
-        <IconBadge
-          icon={Icons.clock}
-          size={48}
-          iconSize={24}
-          backgroundColor={withOpacity(accent, 0.12)}
-          iconColor={accent}
-          borderRadius={14}
-        />
+        <AccentIconBadge icon={Icons.clock} size={48} iconSize={24} borderRadius={14} />
         <div>
           <div className="timetables-title">Timetables</div>
           <div className="timetables-subtitle">Stop departures &amp; arrivals</div>

@@ -8,7 +8,7 @@ import { CancelSaveButtons } from '#/widgets/buttons/cancel_save_buttons';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { boxShadowCss } from '#/widgets/geometry';
 import { Icon } from '#/widgets/icon';
-import { IconBadge } from '#/widgets/icon_badge';
+import { AccentIconBadge } from '#/widgets/icon_badge';
 import { Icons } from '#/widgets/icons';
 import { useIsCurrentRoute, useNavigator } from '#/widgets/navigator';
 import { showValidationToast } from '#/widgets/validation_toast';
@@ -112,7 +112,7 @@ interface _OverlayViewProps {
 
 const _OverlayView = memo(
   ({ name, selectedIcon, onNameChanged, onIconTap, onCancel, onSave }: _OverlayViewProps) => {
-    const { accent, background, foreground } = useAppColors();
+    const { background, foreground } = useAppColors();
     return (
       <div className="edit-favorite-overlay" data-testid="edit-favorite-overlay">
         <div
@@ -128,14 +128,7 @@ const _OverlayView = memo(
           style={{ background: argb(background), boxShadow: boxShadowCss(0x33000000, 0, 10, 30) }}
         >
           <div className="edit-favorite-title-row">
-            <IconBadge
-              icon={Icons.pen}
-              size={48}
-              iconSize={24}
-              backgroundColor={withOpacity(accent, 0.12)}
-              iconColor={accent}
-              borderRadius={12}
-            />
+            <AccentIconBadge icon={Icons.pen} size={48} iconSize={24} borderRadius={12} />
             <div className="edit-favorite-title" style={{ color: argb(foreground) }}>
               Edit Favourite
             </div>
