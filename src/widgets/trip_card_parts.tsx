@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import type { Alert } from '#/models/itinerary';
 import { useAppColors } from '#/providers/provider_scope';
-import { argb, withOpacity, type Color } from '#/theme/colors';
+import { argb, black, white, withOpacity, type Color } from '#/theme/colors';
 import { CustomCard } from '#/widgets/custom_card';
 import { Icon } from '#/widgets/icon';
 import { Icons } from '#/widgets/icons';
@@ -13,12 +13,14 @@ export interface TripAlertLook {
   background: Color;
   border: Color;
   icon: Color;
+  /** The texts go with the box, not with the page: the light box keeps dark text in dark mode too. */
+  text: Color;
 }
 
 /** The alert box colours; the map's card keeps the light ones in both modes. */
 export const tripAlertLooks: { light: TripAlertLook; dark: TripAlertLook } = {
-  light: { background: 0xfffff3cd, border: 0xffffc107, icon: 0xfff57c00 },
-  dark: { background: 0xff2d2200, border: 0xffb8860b, icon: 0xffffc107 },
+  light: { background: 0xfffff3cd, border: 0xffffc107, icon: 0xfff57c00, text: black },
+  dark: { background: 0xff2d2200, border: 0xffb8860b, icon: 0xffffc107, text: white },
 };
 
 /** The leg's mode icon, its route badge and "<mode> • <headsign>"; an empty or absent text is left out. */
@@ -100,7 +102,6 @@ export function TripWarningsCard({
 
 /** One service alert: the warning glyph, the header and the description, each only when not empty. */
 function TripAlertBox({ alert, look }: { alert: Alert; look: TripAlertLook }) {
-  const { foreground } = useAppColors();
   const header = alert.headerText ?? '';
   const description = alert.descriptionText ?? '';
   return (
@@ -111,13 +112,13 @@ function TripAlertBox({ alert, look }: { alert: Alert; look: TripAlertLook }) {
       <Icon codePoint={Icons.triangleAlert} size={16} color={look.icon} />
       <div className="trip-card-alert-text">
         {header !== '' && (
-          <div className="trip-card-alert-header" style={{ color: argb(foreground) }}>
+          <div className="trip-card-alert-header" style={{ color: argb(look.text) }}>
             {header}
           </div>
         )}
         {header !== '' && description !== '' && <div style={{ height: 2 }} />}
         {description !== '' && (
-          <div className="trip-card-alert-description" style={{ color: argb(withOpacity(foreground, 0.8)) }}>
+          <div className="trip-card-alert-description" style={{ color: argb(withOpacity(look.text, 0.8)) }}>
             {description}
           </div>
         )}

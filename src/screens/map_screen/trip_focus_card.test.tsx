@@ -2,6 +2,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Alert } from '#/models/itinerary';
+import { MemoryKeyValueStore, setKeyValueStore } from '#/platform/preferences';
+import { ThemeProvider } from '#/providers/theme_provider';
 import {
   journeyStop as stop,
   legJson,
@@ -133,5 +135,24 @@ describe('trip focus card', () => {
       <TripFocusContent itinerary={makeItinerary([])} loading={false} error={null} collapsedHeight={200} />,
     );
     expect(screen.getByText('No trip data available')).toBeTruthy();
+  });
+});
+
+describe('trip focus card in dark mode', () => {
+  it('keeps the alert texts dark on the light alert box, which does not follow the mode', async () => {
+    setKeyValueStore(new MemoryKeyValueStore());
+    const theme = new ThemeProvider();
+    try {
+      await theme.ready;
+      await theme.setThemeMode('dark');
+      const itin = makeItinerary([
+        legJson({ alerts: [{ headerText: 'Works', descriptionText: 'Track 2 closed' }] }),
+      ]);
+      render(<TripFocusContent itinerary={itin} loading={false} error={null} collapsedHeight={200} />);
+      expect(screen.getByText('Works').style.color).toBe('rgb(0, 0, 0)');
+      expect(screen.getByText('Track 2 closed').style.color).toBe('rgba(0, 0, 0, 0.8)');
+    } finally {
+      theme.dispose();
+    }
   });
 });
