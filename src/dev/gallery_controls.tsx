@@ -14,7 +14,7 @@ import { EmptyState } from '#/widgets/empty_state';
 import { ErrorNotice } from '#/widgets/error_notice';
 import { FeatureBullet } from '#/widgets/feature_bullet';
 import { Icon } from '#/widgets/icon';
-import { IconBadge } from '#/widgets/icon_badge';
+import { AccentIconBadge } from '#/widgets/icon_badge';
 import { Icons } from '#/widgets/icons';
 import { InfoChip } from '#/widgets/info_chip';
 import { SectionTitle } from '#/widgets/section_title';
@@ -135,14 +135,7 @@ function Samples({ onOpenSheet }: { onOpenSheet: () => void }) {
       <Row>
         <InfoChip icon={Icons.clock} label="Every 10 min" />
         <InfoChip icon={Icons.triangleAlert} label="Delayed" color={0xffd73a3a} />
-        <IconBadge
-          icon={sample.train}
-          size={36}
-          iconSize={18}
-          backgroundColor={withOpacity(accent, 0.12)}
-          iconColor={accent}
-          borderRadius={10}
-        />
+        <AccentIconBadge icon={sample.train} size={36} iconSize={18} borderRadius={10} />
       </Row>
       <Gap />
       <ErrorNotice message="Failed to load stop times" />

@@ -15,6 +15,7 @@ import { appConfig } from '#/utils/app_config';
 import { referredAddress } from '#/utils/maker_links';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { CustomCard } from '#/widgets/custom_card';
+import { Tappable } from '#/widgets/buttons/tappable';
 import { openLinkOrWarn } from '#/widgets/external_link';
 import { IconBadge } from '#/widgets/icon_badge';
 import { Icons } from '#/widgets/icons';
@@ -222,15 +223,7 @@ const _MakerCard = memo(({ colors, onTap }: { colors: ThemeColors; onTap: () => 
   const { foreground } = colors;
   return (
     <div className="account-maker">
-      <div
-        role="button"
-        tabIndex={0}
-        className="account-maker-tap"
-        onClick={onTap}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') onTap();
-        }}
-      >
+      <Tappable onTap={onTap}>
         <CustomCard
           padding={18}
           margin={0}
@@ -268,7 +261,7 @@ const _MakerCard = memo(({ colors, onTap }: { colors: ThemeColors; onTap: () => 
             </div>
           }
         />
-      </div>
+      </Tappable>
     </div>
   );
 });

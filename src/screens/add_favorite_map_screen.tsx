@@ -10,14 +10,13 @@ import {
   saveLastGpsPosition,
 } from '#/services/location_service';
 import { TransitousGeocodeService } from '#/services/transitous_geocode_service';
-import { argb, white, withOpacity } from '#/theme/colors';
+import { argb, withOpacity } from '#/theme/colors';
 import { LatLng } from '#/utils/lat_lng';
-import { PillButton } from '#/widgets/buttons/pill_button';
-import { PrimaryButton } from '#/widgets/buttons/primary_button';
+import { CancelSaveButtons } from '#/widgets/buttons/cancel_save_buttons';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { CustomAppBar } from '#/widgets/custom_app_bar';
 import { boxShadowCss } from '#/widgets/geometry';
-import { Icon } from '#/widgets/icon';
+import { AccentIconBadge } from '#/widgets/icon_badge';
 import { Icons } from '#/widgets/icons';
 import { useIsCurrentRoute, useNavigator } from '#/widgets/navigator';
 import { SkeletonShimmer, shimmerShapeClass } from '#/widgets/skeletons/skeleton_shimmer';
@@ -240,7 +239,7 @@ interface _SelectionCardProps {
 }
 
 const _SelectionCard = memo(({ label, resolving, onCancel, onSave }: _SelectionCardProps) => {
-  const { accent, background, foreground } = useAppColors();
+  const { background, foreground } = useAppColors();
   return (
     <div
       className="add-favourite-card"
@@ -252,9 +251,7 @@ const _SelectionCard = memo(({ label, resolving, onCancel, onSave }: _SelectionC
       }}
     >
       <div className="add-favourite-card-row">
-        <div className="add-favourite-card-badge" style={{ background: argb(withOpacity(accent, 0.12)) }}>
-          <Icon codePoint={Icons.mapPin} size={24} color={accent} />
-        </div>
+        <AccentIconBadge icon={Icons.mapPin} size={48} iconSize={24} borderRadius={12} />
         <div className="add-favourite-card-text">
           <div className="add-favourite-card-caption" style={{ color: argb(withOpacity(foreground, 0.5)) }}>
             Selected Location
@@ -273,35 +270,7 @@ const _SelectionCard = memo(({ label, resolving, onCancel, onSave }: _SelectionC
           )}
         </div>
       </div>
-      <div className="add-favourite-card-buttons">
-        <PillButton
-          className="add-favourite-card-button"
-          onTap={onCancel}
-          borderColor={withOpacity(foreground, 0.1)}
-          borderRadius={12}
-          padding={{ vertical: 14, horizontal: 12 }}
-          child={<span style={{ color: argb(foreground) }}>Cancel</span>}
-        />
-        {resolving ? (
-          // Greyed while the name is looked up; a tap does nothing.
-          <PillButton
-            className="add-favourite-card-button"
-            color={withOpacity(foreground, 0.1)}
-            pressedColor={withOpacity(foreground, 0.1)}
-            borderColor={0x00000000}
-            borderRadius={12}
-            padding={{ vertical: 14, horizontal: 12 }}
-            ariaLabel="Save"
-            child={<span style={{ color: argb(white) }}>Save</span>}
-          />
-        ) : (
-          <PrimaryButton
-            className="add-favourite-card-button"
-            onPressed={onSave}
-            child={<span style={{ color: argb(white) }}>Save</span>}
-          />
-        )}
-      </div>
+      <CancelSaveButtons onCancel={onCancel} onSave={onSave} saveBusy={resolving} />
     </div>
   );
 });

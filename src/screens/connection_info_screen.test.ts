@@ -1,22 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Alert, JourneyStop, type Leg } from '#/models/itinerary';
+import { Alert, type Leg } from '#/models/itinerary';
+import { journeyStop as stop, stopTime as t } from '#/screens/itinerary_test_kit';
 import { tripTimelineInputs } from '#/widgets/trip_timeline';
 import { collectAlerts, tripProgress } from './connection_info_screen';
-
-const t = (hm: string, s = 0) => new Date(`2025-05-27T${hm}:${String(s).padStart(2, '0')}+02:00`);
-
-function stop(name: string, arrival: string | null, departure: string | null, alerts: Alert[] = []) {
-  return new JourneyStop({
-    name,
-    arrival: arrival ? t(arrival) : null,
-    departure: departure ? t(departure) : null,
-    scheduledArrival: null,
-    scheduledDeparture: null,
-    track: null,
-    cancelled: false,
-    alerts,
-  });
-}
 
 // Origin 10:00, B 10:05 (dwell to 10:07), C 10:10, D arrives only 10:15, end 10:20.
 const stops = [

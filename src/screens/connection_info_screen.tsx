@@ -10,7 +10,6 @@ import { errorText } from '#/utils/exception';
 import { modeIcon, modeLabel, parseHexColor } from '#/utils/leg_utils';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { CustomAppBar } from '#/widgets/custom_app_bar';
-import { CustomCard } from '#/widgets/custom_card';
 import { EmptyState } from '#/widgets/empty_state';
 import { Icon } from '#/widgets/icon';
 import { Icons } from '#/widgets/icons';
@@ -24,6 +23,7 @@ import {
   type TripTimelineInputs,
   TripLegFactChips,
 } from '#/widgets/trip_timeline';
+import { tripAlertLooks, TripCard, TripLegHeader, TripWarningsCard } from '#/widgets/trip_card_parts';
 import './connection_info_screen.css';
 
 export interface ConnectionInfoScreenProps {
@@ -206,16 +206,7 @@ const _ConnectionInfoView = memo(function ConnectionInfoView(p: {
   );
 });
 
-const cardSpacing = { padding: 12, margin: { horizontal: 12, vertical: 8 } } as const;
-
-const _Title = memo(function Title({ text }: { text: string }) {
-  const { foreground } = useAppColors();
-  return (
-    <div className="connection-info-title" style={{ color: argb(foreground) }}>
-      {text}
-    </div>
-  );
-});
+const cardGap = 8;
 
 const _Content = memo(function Content({
   leg,
@@ -226,7 +217,7 @@ const _Content = memo(function Content({
   now: Date;
   onOpenMap: () => void;
 }) {
-  const { accent, foreground } = useAppColors();
+  const { accent } = useAppColors();
   const inputs = connectionTimelineInputs(leg, now);
   const alerts = collectAlerts(inputs.stops, leg);
   return (
@@ -235,26 +226,15 @@ const _Content = memo(function Content({
       data-progress={inputs.progressIndex}
       data-at-stop={inputs.isAtStop}
     >
-      <CustomCard
-        {...cardSpacing}
-        child={
-          <div className="connection-info-header">
-            <Icon codePoint={inputs.legIcon} size={32} color={foreground} />
-            <div className="connection-info-header-text">
-              {leg.displayName && (
-                <span
-                  className="connection-info-badge"
-                  style={{ color: argb(inputs.routeTextColor), background: argb(inputs.routeColor) }}
-                >
-                  {leg.displayName}
-                </span>
-              )}
-              {leg.headsign && (
-                <div className="connection-info-headsign" style={{ color: argb(foreground) }}>
-                  {`${modeLabel(leg.mode)} • ${leg.headsign}`}
-                </div>
-              )}
-            </div>
+      <TripCard gap={cardGap}>
+        <TripLegHeader
+          legIcon={inputs.legIcon}
+          badge={leg.displayName}
+          headsign={leg.headsign}
+          modeLabel={modeLabel(leg.mode)}
+          routeColor={inputs.routeColor}
+          routeTextColor={inputs.routeTextColor}
+          trailing={
             <span
               role="button"
               tabIndex={0}
@@ -264,80 +244,24 @@ const _Content = memo(function Content({
             >
               <Icon codePoint={Icons.map} size={20} color={accent} />
             </span>
-          </div>
-        }
-      />
-      {alerts.length > 0 && (
-        <CustomCard
-          {...cardSpacing}
-          child={
-            <>
-              <_Title text="Warnings" />
-              {alerts.map((a, i) => (
-                <_AlertBox key={i} alert={a} />
-              ))}
-            </>
           }
         />
-      )}
-      <CustomCard
-        {...cardSpacing}
-        child={
-          <>
-            <_Title text="Information" />
-            <div className="connection-info-chips">
-              <TripLegFactChips leg={leg} />
-            </div>
-          </>
-        }
+      </TripCard>
+      <TripWarningsCard
+        alerts={alerts}
+        // The registered provider's mode; none registered reads as light.
+        look={ThemeProvider.instance?.isDark ? tripAlertLooks.dark : tripAlertLooks.light}
+        gap={cardGap}
       />
-      <CustomCard
-        {...cardSpacing}
-        child={
-          <>
-            <_Title text="Journey" />
-            <div style={{ height: 4 }} />
-            <TripTimeline inputs={inputs} />
-          </>
-        }
-      />
-    </div>
-  );
-});
-
-const alertColors = {
-  dark: { background: 0xff2d2200, border: 0xffb8860b, icon: 0xffffc107 },
-  light: { background: 0xfffff3cd, border: 0xffffc107, icon: 0xfff57c00 },
-} as const;
-
-const _AlertBox = memo(function AlertBox({ alert }: { alert: Alert }) {
-  const { foreground } = useAppColors();
-  // The registered provider's mode; none registered reads as light.
-  const c = ThemeProvider.instance?.isDark ? alertColors.dark : alertColors.light;
-  const header = alert.headerText ?? '';
-  const description = alert.descriptionText ?? '';
-  return (
-    <div
-      className="connection-info-alert"
-      style={{ background: argb(c.background), border: `1px solid ${argb(c.border)}` }}
-    >
-      <Icon codePoint={Icons.triangleAlert} size={16} color={c.icon} />
-      <div className="connection-info-alert-text">
-        {header !== '' && (
-          <div className="connection-info-alert-header" style={{ color: argb(foreground) }}>
-            {header}
-          </div>
-        )}
-        {header !== '' && description !== '' && <div style={{ height: 2 }} />}
-        {description !== '' && (
-          <div
-            className="connection-info-alert-description"
-            style={{ color: argb(withOpacity(foreground, 0.8)) }}
-          >
-            {description}
-          </div>
-        )}
-      </div>
+      <TripCard gap={cardGap} title="Information">
+        <div className="trip-card-chips">
+          <TripLegFactChips leg={leg} />
+        </div>
+      </TripCard>
+      <TripCard gap={cardGap} title="Journey">
+        <div style={{ height: 4 }} />
+        <TripTimeline inputs={inputs} />
+      </TripCard>
     </div>
   );
 });

@@ -31,6 +31,7 @@ import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { EditFavoriteOverlay, favoritesSaveFailedMessage } from '#/widgets/edit_favorite_overlay';
 import { EmptyState } from '#/widgets/empty_state';
 import { Icon } from '#/widgets/icon';
+import { AccentIconBadge } from '#/widgets/icon_badge';
 import { Icons } from '#/widgets/icons';
 import { showGeneralDialog, useNavigator, type NavigatorState } from '#/widgets/navigator';
 import { showValidationToast } from '#/widgets/validation_toast';
@@ -549,9 +550,7 @@ const _FavouriteListEntry = memo(({ favorite, onTap, onDelete }: _EntryProps) =>
       }}
       {...handlers}
     >
-      <div className="favourites-entry-icon" style={{ background: argb(withOpacity(accent, 0.12)) }}>
-        <Icon codePoint={favoriteIconFor(favorite.iconName)} size={24} color={accent} />
-      </div>
+      <AccentIconBadge icon={favoriteIconFor(favorite.iconName)} size={48} iconSize={24} borderRadius={14} />
       <div className="favourites-entry-text">
         <div className="favourites-entry-name" style={{ color: argb(foreground) }}>
           {favorite.name}

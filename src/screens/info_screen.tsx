@@ -1,14 +1,15 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { openExternalLink } from '#/platform/links';
 import { useAppColors } from '#/providers/provider_scope';
-import { argb, withOpacity } from '#/theme/colors';
+import { argb, withOpacity, type Color } from '#/theme/colors';
 import { appConfig } from '#/utils/app_config';
 import { addressWithoutScheme, contactMailAddress, referredAddress } from '#/utils/maker_links';
 import { AppIconHeader } from '#/widgets/app_icon_header';
 import { AppPageScaffold } from '#/widgets/app_page_scaffold';
+import { Tappable } from '#/widgets/buttons/tappable';
 import { CustomCard } from '#/widgets/custom_card';
 import { Icon } from '#/widgets/icon';
-import { IconBadge } from '#/widgets/icon_badge';
+import { AccentIconBadge } from '#/widgets/icon_badge';
 import { Icons } from '#/widgets/icons';
 import { SectionTitle } from '#/widgets/section_title';
 import './info_pages.css';
@@ -97,72 +98,66 @@ export function InfoScreen() {
 }
 
 const _ContactTile = memo((props: { label: string; value: string; icon: number; onTap: () => void }) => {
-  const { accent, foreground } = useAppColors();
+  const { accent } = useAppColors();
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="info-page-tappable"
-      onClick={props.onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') props.onTap();
-      }}
-    >
-      <CustomCard
-        padding={12}
-        margin={{ bottom: 8 }}
+    <Tappable onTap={props.onTap}>
+      <_InfoTile
+        icon={props.icon}
+        title={props.label}
+        subtitle={props.value}
+        subtitleColor={accent}
         color={0x05000000}
         borderColor={0x0a000000}
-        borderRadius={8}
-        child={
-          <div className="info-page-tile">
-            <IconBadge
-              icon={props.icon}
-              size={36}
-              iconSize={18}
-              backgroundColor={withOpacity(accent, 0.12)}
-              iconColor={accent}
-              borderRadius={8}
-            />
-            <div className="info-page-tile-texts">
-              <span style={{ fontSize: 15, fontWeight: 600, color: argb(foreground) }}>{props.label}</span>
-              <span style={{ fontSize: 13, color: argb(accent) }}>{props.value}</span>
-            </div>
-            <Icon codePoint={Icons.externalLink} size={16} color={withOpacity(accent, 0.5)} />
-          </div>
-        }
+        trailing={<Icon codePoint={Icons.externalLink} size={16} color={withOpacity(accent, 0.5)} />}
       />
-    </div>
+    </Tappable>
   );
 });
 
 const _CreditTile = memo((props: { name: string; description: string; icon: number }) => {
-  const { accent, foreground } = useAppColors();
+  const { foreground } = useAppColors();
   return (
-    <CustomCard
-      padding={12}
-      margin={{ bottom: 8 }}
+    <_InfoTile
+      icon={props.icon}
+      title={props.name}
+      subtitle={props.description}
+      subtitleColor={withOpacity(foreground, 0.4)}
       color={withOpacity(foreground, 0.02)}
       borderColor={withOpacity(foreground, 0.04)}
-      borderRadius={8}
-      child={
-        <div className="info-page-tile">
-          <IconBadge
-            icon={props.icon}
-            size={36}
-            iconSize={18}
-            backgroundColor={withOpacity(accent, 0.12)}
-            iconColor={accent}
-            borderRadius={8}
-          />
-          <div className="info-page-tile-texts">
-            <span style={{ fontSize: 15, fontWeight: 600, color: argb(foreground) }}>{props.name}</span>
-            <span style={{ fontSize: 13, color: argb(withOpacity(foreground, 0.4)) }}>
-              {props.description}
-            </span>
-          </div>
-        </div>
-      }
     />
   );
 });
+
+/** The row both lists of the page share: an icon badge, a title over a line of text, maybe a mark at the end. */
+const _InfoTile = memo(
+  (props: {
+    icon: number;
+    title: string;
+    subtitle: string;
+    subtitleColor: Color;
+    color: Color;
+    borderColor: Color;
+    trailing?: ReactNode;
+  }) => {
+    const { foreground } = useAppColors();
+    return (
+      <CustomCard
+        padding={12}
+        margin={{ bottom: 8 }}
+        color={props.color}
+        borderColor={props.borderColor}
+        borderRadius={8}
+        child={
+          <div className="info-page-tile">
+            <AccentIconBadge icon={props.icon} size={36} iconSize={18} borderRadius={8} />
+            <div className="info-page-tile-texts">
+              <span style={{ fontSize: 15, fontWeight: 600, color: argb(foreground) }}>{props.title}</span>
+              <span style={{ fontSize: 13, color: argb(props.subtitleColor) }}>{props.subtitle}</span>
+            </div>
+            {props.trailing}
+          </div>
+        }
+      />
+    );
+  },
+);

@@ -1,9 +1,8 @@
-import { memo, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, type ReactNode } from 'react';
 import { buildDisplayLegs, type DisplayLegInfo } from '#/models/display_leg';
 import type { Itinerary } from '#/models/itinerary';
 import { geolocation, type PlatformWatch } from '#/platform/geolocation';
 import type { AnnotationHandle, CameraPosition, MapAdapter, MapFeature } from '#/platform/map/map_adapter';
-import { loadMapFactory } from '#/platform/map/map_factory';
 import { locationPermissionStatus } from '#/platform/permissions';
 import { useAccentColor, useThemeIfAny } from '#/providers/provider_scope';
 import { AppColors } from '#/providers/theme_provider';
@@ -14,6 +13,7 @@ import { LatLng } from '#/utils/lat_lng';
 import { colorToHex } from '#/utils/leg_utils';
 import { AppPageScaffold } from '#/widgets/app_page_scaffold';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
+import { MapEngineSlot, useMapEngineHost } from '#/widgets/map/map_engine_slot';
 import { ItineraryCarousel, PageController } from './itinerary_map/carousel';
 import {
   boundsOf,
@@ -64,9 +64,17 @@ export class _ItineraryMapScreenState extends ComponentState<ItineraryMapScreenP
   _displayLegs: DisplayLegInfo[] = [];
 
   // Not in the table: the engine's attachment, the style loads and the location dot.
-  _mapCreating = false;
-  _mapContainer: HTMLElement | null = null;
-  _styleUrl: string | null = null;
+  _mapEngine = new MapEngineSlot({
+    isMounted: () => this.mounted,
+    engine: () => this._controller,
+    initialCamera: () => this._initialCamera,
+    created: (map) => {
+      this._firstStyle = new Promise<void>((resolve) => (this._resolveFirstStyle = resolve));
+      this._unsubscribers = [map.on('styleLoaded', () => this._onStyleLoaded())];
+      void this._onMapCreated(map);
+      void this._showUserLocation(map);
+    },
+  });
   _styleLoads = 0;
   private _firstStyle: Promise<void> | null = null;
   private _resolveFirstStyle: (() => void) | null = null;
@@ -121,40 +129,17 @@ export class _ItineraryMapScreenState extends ComponentState<ItineraryMapScreenP
 
   // ---- The map view ----
 
+  // The host attaches before the page mounts; the slot checks again once the engine is loaded.
   _attachMap(container: HTMLElement, styleUrl: string): void {
-    this._mapContainer = container;
-    this._styleUrl = styleUrl;
-    if (this._controller || this._mapCreating) return;
-    this._mapCreating = true;
-    loadMapFactory().then(
-      (factory) => {
-        this._mapCreating = false;
-        // The host attaches before the page mounts; an unmount may have come between.
-        if (!this.mounted || !this._mapContainer || this._controller) return;
-        const map = factory({
-          container: this._mapContainer,
-          styleUrl: this._styleUrl ?? styleUrl,
-          camera: this._initialCamera,
-        });
-        this._firstStyle = new Promise<void>((resolve) => (this._resolveFirstStyle = resolve));
-        this._unsubscribers = [map.on('styleLoaded', () => this._onStyleLoaded())];
-        void this._onMapCreated(map);
-        void this._showUserLocation(map);
-      },
-      () => {
-        this._mapCreating = false;
-      },
-    );
+    this._mapEngine.attach(container, styleUrl);
   }
 
   _detachMap(container: HTMLElement): void {
-    if (this._mapContainer === container) this._mapContainer = null;
+    this._mapEngine.detach(container);
   }
 
   _applyStyleUrl(url: string): void {
-    if (url === this._styleUrl) return;
-    this._styleUrl = url;
-    this._controller?.setStyle(url);
+    this._mapEngine.applyStyleUrl(url);
   }
 
   /** Each style comes without what the page added: a later one gets the lines and markers again. */
@@ -428,15 +413,7 @@ const MapViewHost = memo(function MapViewHost({
   state: _ItineraryMapScreenState;
   styleUrl: string;
 }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = ref.current!;
-    state._attachMap(el, styleUrl);
-    return () => state._detachMap(el);
-    // The style is switched inside the engine, never by making a new one.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
-  useEffect(() => state._applyStyleUrl(styleUrl), [state, styleUrl]);
+  const ref = useMapEngineHost(state, styleUrl);
   return <div ref={ref} className="itinerary-map-engine" data-testid="itinerary-map-view" />;
 });
 

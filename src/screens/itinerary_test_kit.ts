@@ -1,4 +1,4 @@
-import { Itinerary, Leg } from '#/models/itinerary';
+import { Itinerary, JourneyStop, Leg, type Alert } from '#/models/itinerary';
 
 type Json = Record<string, unknown>;
 
@@ -23,4 +23,26 @@ export const makeItinerary = (legs: Json[] = [legJson()], extra: Json = {}): Iti
     transfers: 0,
     legs,
     ...extra,
+  });
+
+/** A time on 27 May 2025 at +02:00, from "HH:MM" and seconds. */
+export const stopTime = (hm: string, s = 0) =>
+  new Date(`2025-05-27T${hm}:${String(s).padStart(2, '0')}+02:00`);
+
+/** A stop of a timeline with its arrival and departure ("HH:MM" or none) on that day. */
+export const journeyStop = (
+  name: string,
+  arrival: string | null,
+  departure: string | null,
+  alerts: Alert[] = [],
+) =>
+  new JourneyStop({
+    name,
+    arrival: arrival ? stopTime(arrival) : null,
+    departure: departure ? stopTime(departure) : null,
+    scheduledArrival: null,
+    scheduledDeparture: null,
+    track: null,
+    cancelled: false,
+    alerts,
   });

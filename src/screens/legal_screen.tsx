@@ -5,10 +5,11 @@ import { appConfig } from '#/utils/app_config';
 import { AppIconHeader } from '#/widgets/app_icon_header';
 import { AppPageScaffold } from '#/widgets/app_page_scaffold';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
+import { Tappable } from '#/widgets/buttons/tappable';
 import { CustomCard } from '#/widgets/custom_card';
 import { openLinkOrWarn } from '#/widgets/external_link';
 import { Icon } from '#/widgets/icon';
-import { IconBadge } from '#/widgets/icon_badge';
+import { AccentIconBadge } from '#/widgets/icon_badge';
 import { Icons } from '#/widgets/icons';
 import './info_pages.css';
 
@@ -112,15 +113,7 @@ const _LegalBody = memo(({ state }: { state: _LegalScreenState }) => {
 const _LinkCard = memo((props: { title: string; text: string; icon: number; onTap: () => void }) => {
   const { accent, foreground } = useAppColors();
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="info-page-tappable"
-      onClick={props.onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') props.onTap();
-      }}
-    >
+    <Tappable onTap={props.onTap}>
       <CustomCard
         padding={16}
         margin={0}
@@ -128,14 +121,7 @@ const _LinkCard = memo((props: { title: string; text: string; icon: number; onTa
         borderRadius={12}
         child={
           <div className="info-page-link-card">
-            <IconBadge
-              icon={props.icon}
-              size={48}
-              iconSize={24}
-              backgroundColor={withOpacity(accent, 0.12)}
-              iconColor={accent}
-              borderRadius={12}
-            />
+            <AccentIconBadge icon={props.icon} size={48} iconSize={24} borderRadius={12} />
             <div className="info-page-link-texts">
               <span style={{ fontSize: 16, fontWeight: 700, color: argb(foreground) }}>{props.title}</span>
               <span style={{ fontSize: 13, color: argb(withOpacity(foreground, 0.4)) }}>{props.text}</span>
@@ -144,7 +130,7 @@ const _LinkCard = memo((props: { title: string; text: string; icon: number; onTa
           </div>
         }
       />
-    </div>
+    </Tappable>
   );
 });
 

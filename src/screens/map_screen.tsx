@@ -7,7 +7,6 @@ import type { StopTime } from '#/models/stop_time';
 import { TimeSelection } from '#/models/time_selection';
 import type { FavoritePlace } from '#/models/favorite_place';
 import type { AnnotationHandle, CameraPosition, MapAdapter, ScreenPoint } from '#/platform/map/map_adapter';
-import { loadMapFactory } from '#/platform/map/map_factory';
 import { locationPermissionStatus } from '#/platform/permissions';
 import { preferences } from '#/platform/preferences';
 import { useAppColors, useThemeIfAny } from '#/providers/provider_scope';
@@ -81,6 +80,7 @@ import type { VehicleMarker } from './map_screen/vehicles_layer';
 import { onAppLifecycleChanged, type AppLifecycleState } from '#/platform/lifecycle';
 import { StopSelectionModal } from '#/widgets/map/stop_selection_modal';
 import { LongPressSelectionModal } from '#/widgets/map/long_press_selection_modal';
+import { MapEngineSlot, useMapEngineHost } from '#/widgets/map/map_engine_slot';
 import { showValidationToast } from '#/widgets/validation_toast';
 import { CustomPageRoute } from '#/animations/custom_page_route';
 import { TimetablesScreen } from '#/screens/timetables_screen';
@@ -265,9 +265,12 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     this._theme = theme;
   }
   _layout: SheetLayout | null = null;
-  _mapContainer: HTMLElement | null = null;
-  _mapCreating = false;
-  _mapStyleUrl: string | null = null;
+  _mapEngine = new MapEngineSlot({
+    isMounted: () => this.mounted,
+    engine: () => this._mapController,
+    initialCamera: () => this._initialCamera,
+    created: (map) => this._onMapCreated(map),
+  });
   private _mapUnsubscribers: (() => void)[] = [];
   private _favoritesListener = (): void => this._onFavoritesChanged();
 
@@ -532,37 +535,16 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
 
   /** The map host's container is in the page: make the one engine of this page. */
   _attachMap(container: HTMLElement, styleUrl: string): void {
-    this._mapContainer = container;
-    this._mapStyleUrl = styleUrl;
-    if (this._mapController || this._mapCreating) return;
-    this._mapCreating = true;
-    loadMapFactory().then(
-      (factory) => {
-        this._mapCreating = false;
-        // A development remount or an early unmount may have come between.
-        if (!this.mounted || !this._mapContainer || this._mapController) return;
-        const map = factory({
-          container: this._mapContainer,
-          styleUrl: this._mapStyleUrl ?? styleUrl,
-          camera: this._initialCamera,
-        });
-        this._onMapCreated(map);
-      },
-      () => {
-        this._mapCreating = false;
-      },
-    );
+    this._mapEngine.attach(container, styleUrl);
   }
 
   _detachMap(container: HTMLElement): void {
-    if (this._mapContainer === container) this._mapContainer = null;
+    this._mapEngine.detach(container);
   }
 
   /** A new style from the appearance settings: reload it in the same engine. */
   _applyStyleUrl(url: string): void {
-    if (url === this._mapStyleUrl) return;
-    this._mapStyleUrl = url;
-    this._mapController?.setStyle(url);
+    this._mapEngine.applyStyleUrl(url);
   }
 
   _onMapCreated(controller: MapAdapter): void {
@@ -1497,18 +1479,10 @@ const MapViewHost = memo(function MapViewHost({
   state: _MapScreenState;
   styleUrl: string;
 }) {
-  const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     mapHostRenders.count++;
   });
-  useEffect(() => {
-    const el = ref.current!;
-    state._attachMap(el, styleUrl);
-    return () => state._detachMap(el);
-    // The style is switched inside the engine, never by making a new one.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
-  useEffect(() => state._applyStyleUrl(styleUrl), [state, styleUrl]);
+  const ref = useMapEngineHost(state, styleUrl);
   return (
     <div className="map-screen-map" data-testid="map-view">
       <div ref={ref} className="map-screen-engine" />

@@ -29,6 +29,7 @@ import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { EmptyState } from '#/widgets/empty_state';
 import { boxShadowCss } from '#/widgets/geometry';
 import { Icon } from '#/widgets/icon';
+import { AccentIconBadge } from '#/widgets/icon_badge';
 import { Icons } from '#/widgets/icons';
 import { NavigatorState, usePopScope } from '#/widgets/navigator';
 import { SkeletonList } from '#/widgets/skeletons/skeleton_list';
@@ -533,9 +534,7 @@ const _TimetablesView = memo(function TimetablesView({
       }}
     >
       <div className="timetables-header">
-        <span className="timetables-header-icon" style={{ background: argb(withOpacity(accent, 0.12)) }}>
-          <Icon codePoint={Icons.clock} size={24} color={accent} />
-        </span>
+        <AccentIconBadge icon={Icons.clock} size={48} iconSize={24} borderRadius={14} />
         <div>
           <div className="timetables-title">Timetables</div>
           <div className="timetables-subtitle">Stop departures &amp; arrivals</div>

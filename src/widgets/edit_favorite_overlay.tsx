@@ -4,11 +4,11 @@ import { useAppColors } from '#/providers/provider_scope';
 import { FavoritesService } from '#/services/favorites_service';
 import { argb, white, withOpacity } from '#/theme/colors';
 import { favoriteIconOptions } from '#/utils/favorite_icons';
-import { PillButton } from '#/widgets/buttons/pill_button';
-import { PrimaryButton } from '#/widgets/buttons/primary_button';
+import { CancelSaveButtons } from '#/widgets/buttons/cancel_save_buttons';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { boxShadowCss } from '#/widgets/geometry';
 import { Icon } from '#/widgets/icon';
+import { AccentIconBadge } from '#/widgets/icon_badge';
 import { Icons } from '#/widgets/icons';
 import { useIsCurrentRoute, useNavigator } from '#/widgets/navigator';
 import { showValidationToast } from '#/widgets/validation_toast';
@@ -112,7 +112,7 @@ interface _OverlayViewProps {
 
 const _OverlayView = memo(
   ({ name, selectedIcon, onNameChanged, onIconTap, onCancel, onSave }: _OverlayViewProps) => {
-    const { accent, background, foreground } = useAppColors();
+    const { background, foreground } = useAppColors();
     return (
       <div className="edit-favorite-overlay" data-testid="edit-favorite-overlay">
         <div
@@ -128,9 +128,7 @@ const _OverlayView = memo(
           style={{ background: argb(background), boxShadow: boxShadowCss(0x33000000, 0, 10, 30) }}
         >
           <div className="edit-favorite-title-row">
-            <div className="edit-favorite-badge" style={{ background: argb(withOpacity(accent, 0.12)) }}>
-              <Icon codePoint={Icons.pen} size={24} color={accent} />
-            </div>
+            <AccentIconBadge icon={Icons.pen} size={48} iconSize={24} borderRadius={12} />
             <div className="edit-favorite-title" style={{ color: argb(foreground) }}>
               Edit Favourite
             </div>
@@ -161,21 +159,7 @@ const _OverlayView = memo(
             Icon
           </div>
           <_IconGrid selectedIcon={selectedIcon} onIconTap={onIconTap} />
-          <div className="edit-favorite-buttons">
-            <PillButton
-              className="edit-favorite-button"
-              onTap={onCancel}
-              borderColor={withOpacity(foreground, 0.1)}
-              borderRadius={12}
-              padding={{ vertical: 14, horizontal: 12 }}
-              child={<span style={{ color: argb(foreground) }}>Cancel</span>}
-            />
-            <PrimaryButton
-              className="edit-favorite-button"
-              onPressed={onSave}
-              child={<span style={{ color: argb(white) }}>Save</span>}
-            />
-          </div>
+          <CancelSaveButtons onCancel={onCancel} onSave={onSave} />
         </div>
       </div>
     );

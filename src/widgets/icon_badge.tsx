@@ -1,4 +1,5 @@
-import { argb, type Color } from '#/theme/colors';
+import { useAppColors } from '#/providers/provider_scope';
+import { argb, withOpacity, type Color } from '#/theme/colors';
 import { borderRadiusCss, type BorderRadius } from '#/widgets/geometry';
 import { Icon } from '#/widgets/icon';
 
@@ -38,4 +39,10 @@ export function IconBadge({
       <Icon codePoint={icon} size={iconSize} color={iconColor} />
     </div>
   );
+}
+
+/** The common look: the accent glyph on the accent at 12 %. */
+export function AccentIconBadge(props: Pick<IconBadgeProps, 'icon' | 'size' | 'iconSize' | 'borderRadius'>) {
+  const { accent } = useAppColors();
+  return <IconBadge {...props} backgroundColor={withOpacity(accent, 0.12)} iconColor={accent} />;
 }

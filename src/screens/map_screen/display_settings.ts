@@ -41,7 +41,7 @@ export const quickButtonOptions: readonly QuickButtonOption[] = [
     action: 'toggleStops',
     stored: 'toggle_stops',
     label: 'Toggle stops',
-    icon: 57617,
+    icon: Icons.mapPin,
     description: 'Show or hide stops',
     enabled: true,
   },
@@ -49,7 +49,7 @@ export const quickButtonOptions: readonly QuickButtonOption[] = [
     action: 'toggleVehicles',
     stored: 'toggle_vehicles',
     label: 'Toggle vehicles',
-    icon: 58619,
+    icon: Icons.busFront,
     description: 'Show or hide vehicles',
     enabled: true,
   },
@@ -57,7 +57,7 @@ export const quickButtonOptions: readonly QuickButtonOption[] = [
     action: 'toggleRealtimeOnly',
     stored: 'toggle_rt',
     label: 'Toggle Only RT',
-    icon: 57666,
+    icon: Icons.radio,
     description: 'Show only real-time data',
     enabled: true,
   },
@@ -73,7 +73,7 @@ export const quickButtonOptions: readonly QuickButtonOption[] = [
     action: 'changeMapStyle',
     stored: 'change_map',
     label: 'Change map',
-    icon: 57616,
+    icon: Icons.map,
     description: 'Cycle map style',
     enabled: true,
   },
@@ -119,14 +119,14 @@ export function quickButtonConfig(
     case 'toggleVehicles':
       return {
         label: s.showVehicles ? 'Hide Transit' : 'Show Transit',
-        icon: 58619,
+        icon: Icons.busFront,
         on: s.showVehicles,
         action,
       };
     case 'toggleRealtimeOnly':
       return {
         label: s.hideNonRealtimeVehicles ? 'RT Only' : 'All Data',
-        icon: 57666,
+        icon: Icons.radio,
         on: s.hideNonRealtimeVehicles,
         action,
       };
@@ -138,6 +138,6 @@ export function quickButtonConfig(
         action,
       };
     case 'changeMapStyle':
-      return { label: 'Switch Map', icon: 57616, on: false, action };
+      return { label: 'Switch Map', icon: Icons.map, on: false, action };
   }
 }

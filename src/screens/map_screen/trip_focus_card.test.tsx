@@ -1,8 +1,16 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Alert, JourneyStop } from '#/models/itinerary';
-import { legJson, makeItinerary, makeLeg } from '#/screens/itinerary_test_kit';
+import { Alert } from '#/models/itinerary';
+import { MemoryKeyValueStore, setKeyValueStore } from '#/platform/preferences';
+import { ThemeProvider } from '#/providers/theme_provider';
+import {
+  journeyStop as stop,
+  legJson,
+  makeItinerary,
+  makeLeg,
+  stopTime as t,
+} from '#/screens/itinerary_test_kit';
 import {
   badgeTextOf,
   collectFocusAlerts,
@@ -12,19 +20,6 @@ import {
 } from './trip_focus_card';
 
 afterEach(cleanup);
-
-const t = (hm: string, s = 0) => new Date(`2025-05-27T${hm}:${String(s).padStart(2, '0')}+02:00`);
-const stop = (name: string, arrival: string | null, departure: string | null, alerts: Alert[] = []) =>
-  new JourneyStop({
-    name,
-    arrival: arrival ? t(arrival) : null,
-    departure: departure ? t(departure) : null,
-    scheduledArrival: null,
-    scheduledDeparture: null,
-    track: null,
-    cancelled: false,
-    alerts,
-  });
 
 // A departs 10:00, B 10:05 to 10:07, C has no times, D arrives only 10:15, E arrives 10:20.
 const stops = [
@@ -140,5 +135,24 @@ describe('trip focus card', () => {
       <TripFocusContent itinerary={makeItinerary([])} loading={false} error={null} collapsedHeight={200} />,
     );
     expect(screen.getByText('No trip data available')).toBeTruthy();
+  });
+});
+
+describe('trip focus card in dark mode', () => {
+  it('keeps the alert texts dark on the light alert box, which does not follow the mode', async () => {
+    setKeyValueStore(new MemoryKeyValueStore());
+    const theme = new ThemeProvider();
+    try {
+      await theme.ready;
+      await theme.setThemeMode('dark');
+      const itin = makeItinerary([
+        legJson({ alerts: [{ headerText: 'Works', descriptionText: 'Track 2 closed' }] }),
+      ]);
+      render(<TripFocusContent itinerary={itin} loading={false} error={null} collapsedHeight={200} />);
+      expect(screen.getByText('Works').style.color).toBe('rgb(0, 0, 0)');
+      expect(screen.getByText('Track 2 closed').style.color).toBe('rgba(0, 0, 0, 0.8)');
+    } finally {
+      theme.dispose();
+    }
   });
 });

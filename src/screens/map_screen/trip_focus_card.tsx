@@ -7,13 +7,11 @@ import {
   type JourneyStop,
   type Leg,
 } from '#/models/itinerary';
-import { accentColorOf, useAppColors } from '#/providers/provider_scope';
-import { argb, white, withOpacity, type Color } from '#/theme/colors';
+import { accentColorOf } from '#/providers/provider_scope';
+import { white, type Color } from '#/theme/colors';
 import { modeIcon, modeLabel, parseHexColor } from '#/utils/leg_utils';
-import { CustomCard } from '#/widgets/custom_card';
 import { EmptyState } from '#/widgets/empty_state';
 import { ErrorNotice } from '#/widgets/error_notice';
-import { Icon } from '#/widgets/icon';
 import { Icons } from '#/widgets/icons';
 import { InfoChip } from '#/widgets/info_chip';
 import { SkeletonCard } from '#/widgets/skeletons/skeleton_card';
@@ -25,6 +23,7 @@ import {
   type TripTimelineInputs,
   TripLegFactChips,
 } from '#/widgets/trip_timeline';
+import { tripAlertLooks, TripCard, TripLegHeader, TripWarningsCard } from '#/widgets/trip_card_parts';
 import { BottomSheetBackButton, BottomSheetHandle, type SheetGestures } from './sheet_handle';
 import './trip_focus_card.css';
 
@@ -103,45 +102,9 @@ export function badgeTextOf(leg: Leg): string {
   return short ? leg.routeShortName! : modeLabel(leg.mode);
 }
 
-const cardSpacing = { padding: 12, margin: { horizontal: 12, vertical: 6 } } as const;
-const alertLook = { background: 0xfffff3cd, border: 0xffffc107, icon: 0xfff57c00 } as const;
-
-function Title({ text }: { text: string }) {
-  const { foreground } = useAppColors();
-  return (
-    <div className="trip-focus-title" style={{ color: argb(foreground) }}>
-      {text}
-    </div>
-  );
-}
-
-function AlertBox({ alert }: { alert: Alert }) {
-  const { foreground } = useAppColors();
-  const header = alert.headerText ?? '';
-  const description = alert.descriptionText ?? '';
-  return (
-    <div
-      className="trip-focus-alert"
-      style={{ background: argb(alertLook.background), border: `1px solid ${argb(alertLook.border)}` }}
-    >
-      <Icon codePoint={Icons.triangleAlert} size={16} color={alertLook.icon} />
-      <div className="trip-focus-alert-text">
-        {header !== '' && (
-          <div className="trip-focus-alert-header" style={{ color: argb(foreground) }}>
-            {header}
-          </div>
-        )}
-        {header !== '' && description !== '' && <div style={{ height: 2 }} />}
-        {description !== '' && (
-          <div style={{ fontSize: 13, color: argb(withOpacity(foreground, 0.8)) }}>{description}</div>
-        )}
-      </div>
-    </div>
-  );
-}
+const cardGap = 6;
 
 function TripView({ itinerary, leg }: { itinerary: Itinerary; leg: Leg }) {
-  const { foreground } = useAppColors();
   const inputs = tripFocusTimelineInputs(leg, accentColorOf(null));
   const alerts = collectFocusAlerts(inputs.stops, leg);
   const badge = badgeTextOf(leg);
@@ -154,67 +117,30 @@ function TripView({ itinerary, leg }: { itinerary: Itinerary; leg: Leg }) {
       data-progress={inputs.progressIndex}
       data-at-stop={inputs.isAtStop}
     >
-      <CustomCard
-        {...cardSpacing}
-        child={
-          <div className="trip-focus-header">
-            <Icon codePoint={inputs.legIcon} size={32} color={foreground} />
-            <div className="trip-focus-header-text">
-              {badge !== '' && (
-                <span
-                  className="trip-focus-badge"
-                  style={{ color: argb(inputs.routeTextColor), background: argb(inputs.routeColor) }}
-                >
-                  {badge}
-                </span>
-              )}
-              {headsign !== null && (
-                <div className="trip-focus-headsign" style={{ color: argb(foreground) }}>
-                  {`${modeLabel(leg.mode)} • ${headsign}`}
-                </div>
-              )}
-            </div>
-          </div>
-        }
-      />
-      {alerts.length > 0 && (
-        <CustomCard
-          {...cardSpacing}
-          child={
-            <>
-              <Title text="Warnings" />
-              {alerts.map((a, i) => (
-                <AlertBox key={i} alert={a} />
-              ))}
-            </>
-          }
+      <TripCard gap={cardGap}>
+        <TripLegHeader
+          legIcon={inputs.legIcon}
+          badge={badge}
+          headsign={headsign}
+          modeLabel={modeLabel(leg.mode)}
+          routeColor={inputs.routeColor}
+          routeTextColor={inputs.routeTextColor}
         />
-      )}
-      <CustomCard
-        {...cardSpacing}
-        child={
-          <>
-            <Title text="Information" />
-            <div className="trip-focus-chips">
-              <TripLegFactChips leg={leg} />
-              {fare && <InfoChip icon={Icons.coins} label={`${fare.amount.toFixed(2)} ${fare.currency}`} />}
-            </div>
-          </>
-        }
-      />
-      <CustomCard
-        {...cardSpacing}
-        child={
-          <>
-            <Title text="Journey" />
-            {inputs.stops.length > 0 ? (
-              <TripTimeline inputs={inputs} />
-            ) : (
-              <EmptyState title="No stops available" />
-            )}
-          </>
-        }
-      />
+      </TripCard>
+      <TripWarningsCard alerts={alerts} look={tripAlertLooks.light} gap={cardGap} />
+      <TripCard gap={cardGap} title="Information">
+        <div className="trip-card-chips">
+          <TripLegFactChips leg={leg} />
+          {fare && <InfoChip icon={Icons.coins} label={`${fare.amount.toFixed(2)} ${fare.currency}`} />}
+        </div>
+      </TripCard>
+      <TripCard gap={cardGap} title="Journey">
+        {inputs.stops.length > 0 ? (
+          <TripTimeline inputs={inputs} />
+        ) : (
+          <EmptyState title="No stops available" />
+        )}
+      </TripCard>
       <div style={{ height: 100, flex: 'none' }} />
     </div>
   );
