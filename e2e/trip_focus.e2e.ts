@@ -1,7 +1,7 @@
 // Trip focus, the quick settings and the picker on the real map, driven through the map probe.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, type OpenAppOptions } from './harness';
+import { animationsDone, openApp, type OpenAppOptions } from './harness';
 
 /** Opens the map with its probe; with `clockAt`, the page's clock starts there and runs on. */
 async function withProbe(opts: OpenAppOptions = {}, clockAt?: number) {
@@ -76,7 +76,7 @@ describe('trip focus', () => {
         await page.getByTestId('trip-focus-view').waitFor();
         await page.getByTestId('sheet-handle').click();
         await waitSheetTop(page, 915 * 0.25);
-        await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+        await animationsDone(page);
         await app.screenshot(`trip-focus-card-${scheme}`);
         await page.getByText('Back', { exact: true }).click();
         await page.getByTestId('trip-focus-card').waitFor({ state: 'detached' });
@@ -98,11 +98,11 @@ describe('trip focus', () => {
         await page.getByRole('button', { name: 'Quick settings' }).click();
         await page.getByTestId('quick-settings-card').waitFor();
         await waitSheetTop(page, 915 * 0.25);
-        await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+        await animationsDone(page);
         await app.screenshot(`quick-settings-${scheme}`);
         await page.getByTestId('quick-button-field').click();
         await page.getByRole('dialog', { name: 'Quick button' }).waitFor();
-        await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+        await animationsDone(page);
         await app.screenshot(`quick-button-picker-${scheme}`);
         await page.getByText('Toggle stops', { exact: true }).click();
         await page.getByRole('dialog', { name: 'Quick button' }).waitFor({ state: 'detached' });
