@@ -227,8 +227,8 @@ describe('live map', () => {
         mark,
       );
       const since = () => app.requests.slice(mark).map((r) => r.endpoint);
-      await expect.poll(since, { timeout: 4000 }).toContain('/map/stops');
-      await expect.poll(since, { timeout: 4000 }).toContain('/map/trips');
+      await expect.poll(since).toContain('/map/stops');
+      await expect.poll(since).toContain('/map/trips');
       expect(since().filter((p) => p === '/map/stops')).toHaveLength(1);
       const afterPan = app.requests.length;
       // The same camera again: a rest with no move.
@@ -238,9 +238,7 @@ describe('live map', () => {
         e.fire('moveend');
       });
       await expect
-        .poll(() => app.requests.slice(afterPan).filter((r) => r.endpoint === '/map/trips').length, {
-          timeout: 8000,
-        })
+        .poll(() => app.requests.slice(afterPan).filter((r) => r.endpoint === '/map/trips').length)
         .toBeGreaterThan(0);
       expect(app.requests.slice(afterPan).filter((r) => r.endpoint === '/map/stops')).toHaveLength(0);
       expect(paths(app).filter((p) => p !== '/map/stops' && p !== '/map/trips')).toEqual([]);
