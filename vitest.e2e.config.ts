@@ -10,9 +10,9 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
-    // A few flows race the real engine's frames and the wall clock on a loaded machine; one more
-    // try keeps such a race from failing the run, while a real fault fails both tries.
-    retry: 1,
+    // No second try: flows drive time with the page's clock or poll for the settled state, so a
+    // failure is a fault, not a race with the machine's load.
+    retry: 0,
     // Polls wait for a settled state: they end as soon as it holds, so a second is no bound here.
     expect: { poll: { timeout: 10_000 } },
   },
