@@ -5,12 +5,15 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/global_setup.ts'],
-    testTimeout: 60_000,
+    // Whole flows with two map engines can take over a minute on a machine loaded several times over.
+    testTimeout: 120_000,
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
-    // A few flows race the real engine's frames and the wall clock on a loaded machine; one more
-    // try keeps such a race from failing the run, while a real fault fails both tries.
-    retry: 1,
+    // No second try: flows drive time with the page's clock or poll for the settled state, so a
+    // failure is a fault, not a race with the machine's load.
+    retry: 0,
+    // Polls wait for a settled state: they end as soon as it holds, so a second is no bound here.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

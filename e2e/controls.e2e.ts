@@ -109,13 +109,17 @@ describe('shared controls', () => {
       const { page } = app;
       const card = page.getByRole('dialog', { name: 'Quick button' });
       await card.waitFor();
-      await expect
-        .poll(async () => {
-          const b = await card.boundingBox();
-          return b && { x: b.x, width: b.width, bottom: Math.round(b.y + b.height) };
-        })
-        .toEqual({ x: 12, width: 412 - 24, bottom: 915 - 12 });
+      // Measured once it has risen all the way: shown, and its transitions played out.
+      await page.waitForFunction(() => {
+        const c = document.querySelector('.bottom-overlay-card-card');
+        return !!c && c.classList.contains('visible') && c.getAnimations().length === 0;
+      });
       const box = (await card.boundingBox())!;
+      expect({ x: box.x, width: box.width, bottom: Math.round(box.y + box.height) }).toEqual({
+        x: 12,
+        width: 412 - 24,
+        bottom: 915 - 12,
+      });
       expect(box.height).toBeLessThanOrEqual(915 * 0.6 + 0.5);
       await app.screenshot(`controls-overlay-card-${theme}`);
       await page.mouse.click(200, 40);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { drawnTwice, openApp, type AppSession } from './harness';
+import { animationsDone, drawnTwice, openApp, type AppSession } from './harness';
 
 const place = (id: string, name: string, lat: number, lon: number, iconName = 'mapPin') =>
   `{"id":"${id}","name":"${name}","lat":${lat},"lon":${lon},"addedAt":"2024-03-01T10:15:00.000","iconName":"${iconName}"}`;
@@ -118,8 +118,7 @@ async function centreOf(page: Page, selector: string) {
 }
 
 /** Animations and transitions have played out (the icon cells fade their colours). */
-const stillFrame = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+const stillFrame = animationsDone;
 
 /**
  * Drags an entry by a real touch, through the browser's own input: a held finger, a slow move to

@@ -86,6 +86,15 @@ export async function drawnTwice(page: Page): Promise<void> {
   );
 }
 
+/** Waits until no transition or animation that has an end is running (endless spinners aside). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
 /** Opens the app at phone size with the service answered from fixtures. */
 export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
   const b = await browser();

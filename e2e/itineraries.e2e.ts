@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fixtureBody } from './fixture_router';
-import { openApp, type AppSession, type OpenAppOptions } from './harness';
+import { animationsDone, openApp, type AppSession, type OpenAppOptions } from './harness';
 
 type Json = Record<string, unknown>;
 const base = (JSON.parse(fixtureBody('/plan').toString('utf8')) as { itineraries: Json[] }).itineraries[0]!;
@@ -214,7 +214,7 @@ describe('journey pages at phone size', () => {
       await page.locator('.leg-card[role=button]').first().click();
       await page.waitForFunction(() => document.querySelector('.leg-card[data-expanded=true] .timeline'));
       // Let the page's slide-in finish before the picture.
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await animationsDone(page);
       await app.screenshot(`itinerary-detail-${scheme}`);
       await page
         .locator('[data-testid=itinerary-detail-list]')

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fixtureBody } from './fixture_router';
-import { openApp, type AppSession, type OpenAppOptions } from './harness';
+import { animationsDone, openApp, type AppSession, type OpenAppOptions } from './harness';
 
 type Json = Record<string, unknown>;
 type End = { lat: number; lon: number };
@@ -186,7 +186,7 @@ describe('itinerary map at phone size', () => {
       const ends = shownLegs.flatMap((l) => [l.from, l.to]);
       const overview = await fitOf(page, ends, { left: 48, top: 48, right: 48, bottom: 220 });
       await cameraRestsAt(page, overview);
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await animationsDone(page);
       // The engine may already be idle, so its next idle event would never come.
       await page.waitForFunction(() => {
         const e = (

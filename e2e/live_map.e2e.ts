@@ -2,7 +2,7 @@
 // the stop and long-press modals.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { animationsDone, drawnTwice, openApp, type AppSession } from './harness';
 import type { ServiceRequest } from './fixture_router';
 
 /** Reads the service's box: "min" is the south-east corner, "max" the north-west one. */
@@ -227,8 +227,8 @@ describe('live map', () => {
         mark,
       );
       const since = () => app.requests.slice(mark).map((r) => r.endpoint);
-      await expect.poll(since, { timeout: 4000 }).toContain('/map/stops');
-      await expect.poll(since, { timeout: 4000 }).toContain('/map/trips');
+      await expect.poll(since).toContain('/map/stops');
+      await expect.poll(since).toContain('/map/trips');
       expect(since().filter((p) => p === '/map/stops')).toHaveLength(1);
       const afterPan = app.requests.length;
       // The same camera again: a rest with no move.
@@ -238,9 +238,7 @@ describe('live map', () => {
         e.fire('moveend');
       });
       await expect
-        .poll(() => app.requests.slice(afterPan).filter((r) => r.endpoint === '/map/trips').length, {
-          timeout: 8000,
-        })
+        .poll(() => app.requests.slice(afterPan).filter((r) => r.endpoint === '/map/trips').length)
         .toBeGreaterThan(0);
       expect(app.requests.slice(afterPan).filter((r) => r.endpoint === '/map/stops')).toHaveLength(0);
       expect(paths(app).filter((p) => p !== '/map/stops' && p !== '/map/trips')).toEqual([]);
@@ -258,7 +256,7 @@ describe('live map', () => {
         const stops = await featurePoints(page, 'map-stops-layer');
         const top = stops.sort((a, b) => a.y - b.y)[0]!;
         await page.mouse.click(top.x, top.y);
-        await page.waitForTimeout(0);
+        await drawnTwice(page);
         expect(await page.getByTestId('stop-modal').count()).toBe(0);
         expect(await page.locator('[data-testid="map-sheet"]').getAttribute('data-collapsed')).toBe('false');
         await collapse(page);
@@ -272,7 +270,7 @@ describe('live map', () => {
         await page.getByTestId('stop-modal').getByText('Departures & arrivals').waitFor();
         await page.getByTestId('stop-preview-row').first().waitFor();
         expect(await page.getByTestId('stop-preview-row').count()).toBe(3);
-        await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+        await animationsDone(page);
         await app.screenshot(`live-stop-modal-${scheme}`);
         await page.evaluate(() => history.back());
         await page.getByTestId('stop-modal').waitFor({ state: 'detached' });
@@ -293,7 +291,9 @@ describe('live map', () => {
         await page.mouse.down();
         await page.getByTestId('long-press-modal').waitFor();
         await page.mouse.up();
-        await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+        // The lifted finger is no tap on the map below: the modal stays once all has settled.
+        await animationsDone(page);
+        await drawnTwice(page);
         expect(await page.getByTestId('long-press-modal').count()).toBe(1);
         await page.getByTestId('long-press-modal').getByText('Use this spot').waitFor();
         await app.screenshot(`live-long-press-modal-${scheme}`);

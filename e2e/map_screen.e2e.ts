@@ -2,7 +2,7 @@
 // promises about MapLibre (string ids, full style reloads, failing fits, tap exclusivity, long press).
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, type OpenAppOptions } from './harness';
+import { animationsDone, openApp, type OpenAppOptions } from './harness';
 
 async function withProbe(opts: OpenAppOptions = {}) {
   const app = await openApp({ ...opts, prefs: { welcome_seen_v1: true, ...opts.prefs }, waitForGate: false });
@@ -40,7 +40,7 @@ describe('map screen', () => {
       try {
         const { page } = app;
         await waitSheetTop(page, 915 * 0.25);
-        await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+        await animationsDone(page);
         await app.screenshot(`map-expanded-${scheme}`);
         await page.mouse.click(200, 120);
         await waitSheetTop(page, 915 - 116);

@@ -2,7 +2,14 @@
 // dialog, search and what it stores, and the validation toasts.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { defaultPosition, drawnTwice, openApp, type AppSession, type OpenAppOptions } from './harness';
+import {
+  animationsDone,
+  defaultPosition,
+  drawnTwice,
+  openApp,
+  type AppSession,
+  type OpenAppOptions,
+} from './harness';
 
 const match = (name: string, lat: number, lon: number, type = 'STOP') => ({
   type,
@@ -45,8 +52,7 @@ const stored = (page: Page, key: string) =>
 /** A tap on the card's title ends the editing, as a traveller's tap beside the fields does. */
 const unfocus = (page: Page) => page.getByText('Where to?', { exact: true }).click();
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor();
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+const settled = animationsDone;
 
 describe('route planning', () => {
   it.each(['light', 'dark'] as const)(

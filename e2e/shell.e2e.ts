@@ -170,93 +170,127 @@ describe('tab frame', () => {
   });
 });
 
+/**
+ * The pushed page's slide, read in the page: its animation's timing, and where the page and the
+ * one below stand at each 30 ms of it (seeked, then left playing where it was).
+ */
+function slide() {
+  const pushed = document.querySelector('.nav-route[data-route-index="1"]')!;
+  const below = document.querySelector('.nav-route[data-route-index="0"]')!;
+  const a = pushed.getAnimations()[0]!;
+  const effect = a.effect as KeyframeEffect;
+  const frames = effect.getKeyframes();
+  const was = a.currentTime;
+  const rate = a.playbackRate;
+  const ended = a.playState === 'finished';
+  a.pause();
+  const samples: { x: number; progress: number; below: number; belowShown: boolean }[] = [];
+  for (let t = 0; t <= 300; t += 30) {
+    a.currentTime = t;
+    samples.push({
+      x: pushed.getBoundingClientRect().x,
+      progress: effect.getComputedTiming().progress ?? NaN,
+      below: below.getBoundingClientRect().x,
+      belowShown: getComputedStyle(below).visibility === 'visible',
+    });
+  }
+  a.currentTime = was;
+  if (ended) a.finish();
+  else a.play();
+  return {
+    rate,
+    timing: {
+      duration: effect.getTiming().duration,
+      easing: effect.getTiming().easing,
+      from: frames[0]!.transform,
+      to: frames.at(-1)!.transform,
+    },
+    // In play order: backwards when it plays backwards.
+    samples: rate < 0 ? samples.reverse() : samples,
+  };
+}
+
 describe('page routes', () => {
   it('slides a pushed page in from the right in 300 ms and back out, the page below standing still', async () => {
     const app = await open();
     try {
       const { page } = app;
       await page.getByRole('tab', { name: 'Account' }).click();
-      // Sample both layers on every frame from the tap on, until the page has come to rest.
-      const samples = page.evaluate(
-        () =>
-          new Promise<{ t: number; x: number; below: number }[]>((resolve) => {
-            const out: { t: number; x: number; below: number }[] = [];
-            let start = 0;
-            const tick = (now: number) => {
-              const pushed = document.querySelector('.nav-route[data-route-index="1"]');
-              const home = document.querySelector('.nav-route[data-route-index="0"]')!;
-              if (pushed) {
-                start ||= now;
-                out.push({
-                  t: now - start,
-                  x: pushed.getBoundingClientRect().x,
-                  below: home.getBoundingClientRect().x,
-                });
-              }
-              if (start && (out.at(-1)!.x === 0 || now - start > 3000)) resolve(out);
-              else requestAnimationFrame(tick);
-            };
-            requestAnimationFrame(tick);
-          }),
-      );
+      // The page's clock drives the navigator's timers and stands still until moved; the slide
+      // itself is read by seeking its animation, so no frame is raced.
+      const t0 = Date.now();
+      await page.clock.install({ time: t0 });
+      await page.clock.pauseAt(t0 + 10_000);
       await page.getByRole('button', { name: /^About Kestrovanda/ }).click();
-      const enter = await samples;
-      const timing = await page.evaluate(() => {
-        const a = document.querySelector('.nav-route[data-route-index="1"]')!.getAnimations()[0]!;
-        const effect = a.effect as KeyframeEffect;
-        return {
-          duration: effect.getTiming().duration,
-          easing: effect.getTiming().easing,
-          from: effect.getKeyframes()[0]!.transform,
-        };
-      });
-      expect(timing).toEqual({
+      const enter = await page.evaluate(slide);
+      expect(enter.timing).toEqual({
         duration: 300,
         easing: 'cubic-bezier(0.25, 0.1, 0.25, 1)',
         from: 'translateX(100%)',
+        to: 'translateX(0px)',
       });
-      // Loose upper bounds: a busy machine draws frames late; the timing above is the exact part.
-      expect(enter[0]!.x).toBeGreaterThan(200);
-      const settled = enter.find((s) => s.x === 0)!;
-      expect(settled.t).toBeGreaterThan(150);
-      expect(settled.t).toBeLessThan(1500);
-      for (let i = 1; i < enter.length; i++) expect(enter[i]!.x).toBeLessThanOrEqual(enter[i - 1]!.x);
-      expect(enter.every((s) => s.below === 0)).toBe(true);
-      // Once in, the page below is hidden but keeps its state.
+      expect(enter.rate).toBe(1);
+      // From the right edge to rest along its easing, the page below standing still and shown.
+      expect(enter.samples[0]!.x).toBe(412);
+      expect(enter.samples.at(-1)!.x).toBe(0);
+      for (const [i, s] of enter.samples.entries()) {
+        expect(s.x).toBeCloseTo(412 * (1 - s.progress), 0);
+        if (i > 0) expect(s.x).toBeLessThan(enter.samples[i - 1]!.x);
+        expect([s.below, s.belowShown]).toEqual([0, true]);
+      }
+      const layers = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('.nav-route')].map((e) => [
+            e.dataset.phase,
+            getComputedStyle(e).visibility,
+          ]),
+        );
+      await page.clock.runFor(299);
+      expect(await layers()).toEqual([
+        ['idle', 'visible'],
+        ['entering', 'visible'],
+      ]);
+      // Once in, the page below is hidden but keeps its state, and the page stands at rest.
+      await page.clock.runFor(1);
       await page.waitForFunction(
         () =>
-          getComputedStyle(document.querySelector('.nav-route[data-route-index="0"]')!).visibility ===
-          'hidden',
+          document.querySelector<HTMLElement>('.nav-route[data-route-index="1"]')!.dataset.phase === 'idle',
       );
+      expect(await layers()).toEqual([
+        ['idle', 'hidden'],
+        ['idle', 'visible'],
+      ]);
+      expect(
+        await page.evaluate(() => {
+          const pushed = document.querySelector('.nav-route[data-route-index="1"]')!;
+          return [pushed.getBoundingClientRect().x, pushed.getAnimations()[0]?.playState];
+        }),
+      ).toEqual([0, 'finished']);
       await page.getByTestId('info-screen').waitFor();
       await app.screenshot('shell-pushed-page');
 
-      const started = await page.evaluate(() => performance.now());
+      // The same animation plays backwards, so the page goes out to the right.
       await page.getByRole('button', { name: 'Back' }).click();
-      // The same animation plays backwards, so the page goes out to the right. The reversal shows
-      // from the next drawn frame on, so wait for it there rather than reading straight away.
-      const reversed = await page.waitForFunction(() => {
-        const a = document.querySelector('.nav-route[data-route-index="1"]')?.getAnimations()[0];
-        return a && a.playbackRate < 0 ? [a.playbackRate, a.playState] : null;
-      });
-      expect(await reversed.jsonValue()).toEqual([-1, 'running']);
-      const exit = await page.evaluate(
+      await page.waitForFunction(
         () =>
-          new Promise<{ t: number; x: number }[]>((resolve) => {
-            const out: { t: number; x: number }[] = [];
-            const tick = (now: number) => {
-              const pushed = document.querySelector('.nav-route[data-route-index="1"]');
-              if (!pushed) return resolve(out);
-              out.push({ t: now, x: pushed.getBoundingClientRect().x });
-              requestAnimationFrame(tick);
-            };
-            requestAnimationFrame(tick);
-          }),
+          document.querySelector<HTMLElement>('.nav-route[data-route-index="1"]')!.dataset.phase ===
+          'exiting',
       );
-      const gone = await page.evaluate(() => performance.now());
-      for (let i = 1; i < exit.length; i++) expect(exit[i]!.x).toBeGreaterThanOrEqual(exit[i - 1]!.x);
-      expect(gone - started).toBeGreaterThan(280);
-      expect(gone - started).toBeLessThan(2000);
+      const exit = await page.evaluate(slide);
+      expect(exit.rate).toBe(-1);
+      expect(exit.timing).toEqual(enter.timing);
+      expect([exit.samples[0]!.x, exit.samples.at(-1)!.x]).toEqual([0, 412]);
+      for (const [i, s] of exit.samples.entries()) {
+        if (i > 0) expect(s.x).toBeGreaterThan(exit.samples[i - 1]!.x);
+        expect([s.below, s.belowShown]).toEqual([0, true]);
+      }
+      await page.clock.runFor(299);
+      expect(await layers()).toEqual([
+        ['idle', 'visible'],
+        ['exiting', 'visible'],
+      ]);
+      await page.clock.runFor(1);
+      await page.waitForFunction(() => document.querySelectorAll('.nav-route').length === 1);
       expect(await page.getByTestId('account-screen').isVisible()).toBe(true);
     } finally {
       await app.close();

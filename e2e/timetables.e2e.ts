@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, type AppSession, type OpenAppOptions } from './harness';
+import { animationsDone, openApp, type AppSession, type OpenAppOptions } from './harness';
 
 const karlsruheId = 'ch-opentransportdataswiss_Parent8014228';
 
@@ -75,7 +75,7 @@ describe('timetables', () => {
       await page.getByRole('tab', { name: 'Timetables' }).click();
       await stopField(page).click();
       await page.getByRole('option', { name: /Karlsruhe Hbf/ }).waitFor();
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await animationsDone(page);
       await app.screenshot('timetables-remembered-suggestions-light');
       await page.getByRole('option', { name: /Karlsruhe Hbf/ }).click();
       await page.getByRole('button', { name: 'Search' }).click();

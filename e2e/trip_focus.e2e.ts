@@ -1,14 +1,15 @@
 // Trip focus, the quick settings and the picker on the real map, driven through the map probe.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { fixtureBody } from './fixture_router';
-import { openApp, type OpenAppOptions } from './harness';
+import { animationsDone, openApp, type OpenAppOptions } from './harness';
 
-async function withProbe(opts: OpenAppOptions = {}) {
+/** Opens the map with its probe; with `clockAt`, the page's clock starts there and runs on. */
+async function withProbe(opts: OpenAppOptions = {}, clockAt?: number) {
   const app = await openApp({ ...opts, prefs: { welcome_seen_v1: true, ...opts.prefs }, waitForGate: false });
   await app.context.addInitScript(() => {
     (window as unknown as { __mapProbe: unknown[] }).__mapProbe = [];
   });
+  if (clockAt !== undefined) await app.page.clock.install({ time: clockAt });
   await app.page.reload();
   await app.page.waitForFunction(() => {
     const probe = (window as unknown as { __mapProbe?: { engine: { isStyleLoaded(): boolean } }[] })
@@ -75,7 +76,7 @@ describe('trip focus', () => {
         await page.getByTestId('trip-focus-view').waitFor();
         await page.getByTestId('sheet-handle').click();
         await waitSheetTop(page, 915 * 0.25);
-        await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+        await animationsDone(page);
         await app.screenshot(`trip-focus-card-${scheme}`);
         await page.getByText('Back', { exact: true }).click();
         await page.getByTestId('trip-focus-card').waitFor({ state: 'detached' });
@@ -97,11 +98,11 @@ describe('trip focus', () => {
         await page.getByRole('button', { name: 'Quick settings' }).click();
         await page.getByTestId('quick-settings-card').waitFor();
         await waitSheetTop(page, 915 * 0.25);
-        await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+        await animationsDone(page);
         await app.screenshot(`quick-settings-${scheme}`);
         await page.getByTestId('quick-button-field').click();
         await page.getByRole('dialog', { name: 'Quick button' }).waitFor();
-        await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+        await animationsDone(page);
         await app.screenshot(`quick-button-picker-${scheme}`);
         await page.getByText('Toggle stops', { exact: true }).click();
         await page.getByRole('dialog', { name: 'Quick button' }).waitFor({ state: 'detached' });
@@ -125,47 +126,31 @@ describe('trip focus', () => {
     },
   );
 
-  it(
-    'moves the vehicle marker of the card with the clock on the 5 s redraw',
-    { timeout: 120_000 },
-    async () => {
-      // The trip is shifted so that its fourth stop is due at the start of a coming minute.
-      const answer = () => {
-        const now = Date.now();
-        let due = Math.ceil(now / 60_000) * 60_000;
-        if (due - now < 10_000) due += 60_000;
-        const offset = due - Date.parse('2025-05-27T15:14:00Z');
-        const text = fixtureBody('/trip').toString('utf8');
-        return {
-          body: text.replace(/"(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ)"/g, (_m, t: string) =>
-            JSON.stringify(new Date(Date.parse(t) + offset).toISOString()),
-          ),
-        };
-      };
-      const app = await withProbe({ api: { '/trip': answer } });
-      try {
-        const { page } = app;
-        await page.evaluate(() =>
-          (window as unknown as { __focusTrip(id: string): void }).__focusTrip('trip-1'),
-        );
-        const view = page.getByTestId('trip-focus-view');
-        await view.waitFor();
-        expect([await view.getAttribute('data-progress'), await view.getAttribute('data-at-stop')]).toEqual([
-          '2',
-          'false',
-        ]);
-        expect(await page.locator('[data-vehicle]').count()).toBe(1);
-        await page.waitForFunction(
-          () =>
-            document.querySelector('[data-testid="trip-focus-view"]')?.getAttribute('data-progress') === '3',
-          undefined,
-          { timeout: 80_000, polling: 500 },
-        );
-        expect(await view.getAttribute('data-at-stop')).toBe('true');
-        expect(await page.locator('[data-vehicle]').count()).toBe(0);
-      } finally {
-        await app.close();
-      }
-    },
-  );
+  it('moves the vehicle marker of the card with the clock on the 5 s redraw', async () => {
+    // The page's clock stands between the trip's third stop (15:12) and its fourth (15:14).
+    const app = await withProbe({}, Date.parse('2025-05-27T15:13:00Z'));
+    try {
+      const { page } = app;
+      await page.evaluate(() =>
+        (window as unknown as { __focusTrip(id: string): void }).__focusTrip('trip-1'),
+      );
+      const view = page.getByTestId('trip-focus-view');
+      await view.waitFor();
+      expect([await view.getAttribute('data-progress'), await view.getAttribute('data-at-stop')]).toEqual([
+        '2',
+        'false',
+      ]);
+      expect(await page.locator('[data-vehicle]').count()).toBe(1);
+      // A minute on: the next 5 s redraw finds the vehicle at its fourth stop.
+      await page.clock.fastForward(60_000);
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="trip-focus-view"]')?.getAttribute('data-progress') === '3',
+      );
+      expect(await view.getAttribute('data-at-stop')).toBe('true');
+      expect(await page.locator('[data-vehicle]').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -167,6 +167,40 @@ describe('route layers', () => {
     expect(layers(container)).toHaveLength(1);
   });
 
+  it('stands a page whose frames came late at rest once it is in; a page popped on the way goes back', () => {
+    vi.useFakeTimers();
+    // A stand-in for the Web Animations API that never gets a frame: only its calls count.
+    const played: { calls: string[]; playState: AnimationPlayState }[] = [];
+    const animate = vi.fn(function animate() {
+      const a = {
+        calls: [] as string[],
+        playState: 'running' as AnimationPlayState,
+        finish: () => void a.calls.push('finish'),
+        reverse: () => void a.calls.push('reverse'),
+        updatePlaybackRate: () => undefined,
+      };
+      played.push(a);
+      return a as unknown as Animation;
+    });
+    HTMLElement.prototype.animate = animate;
+    try {
+      mount();
+      act(() => void nav.push(new CustomPageRoute(<div>late</div>)));
+      act(() => void vi.advanceTimersByTime(299));
+      expect(played.map((a) => a.calls)).toEqual([[]]);
+      act(() => void vi.advanceTimersByTime(1));
+      expect(played.map((a) => a.calls)).toEqual([['finish']]);
+
+      act(() => void nav.push(new CustomPageRoute(<div>popped</div>)));
+      act(() => void vi.advanceTimersByTime(100));
+      pressBack();
+      act(() => void vi.advanceTimersByTime(300));
+      expect(played.map((a) => a.calls)).toEqual([['finish'], ['reverse']]);
+    } finally {
+      delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+    }
+  });
+
   it('keeps the page under a dialog visible; only a dismissible barrier closes on a tap', async () => {
     vi.useFakeTimers();
     const { container } = mount();

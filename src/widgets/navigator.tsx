@@ -353,6 +353,10 @@ const _RouteLayer = memo(({ nav, entry, phase, current, covered, index }: _Route
       if (t.reverseDurationMs > 0 && t.reverseDurationMs !== t.durationMs) {
         a.updatePlaybackRate(-t.durationMs / t.reverseDurationMs);
       }
+    } else if (phase === 'idle' && animation.current?.playState === 'running') {
+      // In on the transition's own clock: when frames came late, the page must not be left
+      // half-way in with the page below already hidden.
+      animation.current.finish();
     }
   }, [phase, t]);
 
