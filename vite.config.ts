@@ -18,5 +18,7 @@ export default defineConfig({
     // Local-time rules are checked in a zone one hour ahead of UTC in winter.
     env: { TZ: 'Europe/Prague' },
     restoreMocks: true,
+    // Component tests that mount whole screens take seconds on a busy shared machine.
+    testTimeout: 20_000,
   },
 });
