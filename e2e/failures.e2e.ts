@@ -178,7 +178,7 @@ const flows: Flow[] = [
 
 // ---- The map screens ----
 
-/** The feature ids of a map source, read from the engine (the live map's, or the one inside `within`). */
+/** The feature ids of one of the live map's sources, read from its engine. */
 function sourceIds(page: Page, source: string) {
   return page.evaluate(async (id) => {
     type Src = { getData(): Promise<{ features: { properties: { id?: unknown } }[] }> };
