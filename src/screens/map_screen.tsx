@@ -73,6 +73,7 @@ import type { SheetGestures } from './map_screen/sheet_handle';
 import { dragEndTarget, layoutSheet, type SheetLayout } from './map_screen/sheet_geometry';
 import { AnimationController, animationFrames, type FrameScheduler } from './map_screen/snap_controller';
 import * as tripFocus from './map_screen/trip_focus';
+import { MarkerImageSet } from './map_screen/marker_images';
 import { MapControlPills } from './map_screen/control_pills';
 import { QuickSettingsBottomCard, quickButtonOptions } from './map_screen/quick_settings';
 import { TripFocusBottomCard } from './map_screen/trip_focus_card';
@@ -214,7 +215,8 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _stopRequestId = 0;
   _stopRegionKey: string | null = null;
   _stopReloadTimer: Timer | null = null;
-  _stopImageIds = new Set<string>();
+  /** Every stop and vehicle marker image of the current style (the stops' and vehicles' image sets). */
+  _markerImages = new MarkerImageSet();
   _stopImageId: string | null = null;
   _lastAccent: number | null = null;
   _stopsLayerReady = false;
@@ -227,7 +229,6 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _vehicleReloadTimer: Timer | null = null;
   _liveRefreshTimer: ReturnType<typeof setInterval> | null = null;
   _vehicleAnimationTimer: ReturnType<typeof setInterval> | null = null;
-  _vehicleImageIds = new Set<string>();
   _vehiclesLayerReady = false;
   _vehiclesLayerPending: Promise<void> | null = null;
   /** The live trip request on its way: its area and when it left. */
@@ -607,8 +608,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     // 1.
     this._styleLoaded = true;
     this._routeMarkerImagesReady = false;
-    this._stopImageIds.clear();
-    this._vehicleImageIds.clear();
+    this._markerImages.clear();
     this._stopImageId = null;
     this._stopsLayerReady = this._vehiclesLayerReady = false;
     this._focusedVehiclesLayerReady = this._focusedStopsLayerReady = this._focusedRouteLayerReady = false;

@@ -11,6 +11,7 @@ import { encodePolyline } from '#/utils/polyline_test_kit';
 import { LatLng } from '#/utils/lat_lng';
 import { _MapScreenState, mapScreenEnv } from '../map_screen';
 import { liveMapEnv } from './live_map';
+import { idleMarkerImageCap } from './marker_images';
 
 const lifecycle = vi.hoisted(() => ({ observers: new Set<(s: AppLifecycleState) => void>() }));
 vi.mock('#/platform/lifecycle', () => ({
@@ -294,6 +295,25 @@ describe('vehicles layer', () => {
     const n = pushes();
     await vi.advanceTimersByTimeAsync(800);
     expect(pushes()).toBe(n);
+    s._unmount();
+  });
+
+  it('keeps the image set bounded while labels come and go, and every shown marker has its image', async () => {
+    const { s, map } = await loaded();
+    // Three new labels on every 5 s refresh, one that stays.
+    for (let i = 0; i < 50; i++) {
+      service.trips = () => [...['a', 'b', 'c'].map((k) => tripJson(i + k, i + k)), tripJson('kept', 'K')];
+      await vi.advanceTimersByTimeAsync(5000);
+    }
+    const shown = (map.sources.get('map-vehicles-source') as MapFeature[]).map((f) =>
+      String(f.properties.iconId),
+    );
+    expect(shown.sort()).toEqual(['49a', '49b', '49c', 'K'].map((l) => 'vehicle-007185-' + l));
+    for (const id of [...shown, 'map-stop-marker-007185']) expect(map.images.has(id)).toBe(true);
+    // The shown markers, the stop marker and at most the cap of labels no longer shown.
+    expect(map.images.size).toBeLessThanOrEqual(5 + idleMarkerImageCap);
+    expect(map.images.has('vehicle-007185-0a')).toBe(false);
+    expect(map.images.has('vehicle-007185-48c')).toBe(true);
     s._unmount();
   });
 

@@ -360,6 +360,28 @@ describe('trip focus on the screen', () => {
     s.dispose();
   });
 
+  it('a theme switch draws the focused trip stops again in the new look', async () => {
+    const { s, map } = await collapsedScreen();
+    s._didChangeAppColors(0xff007185, false);
+    s._focusTrip('a');
+    trips.pending[0]!.resolve(trip);
+    await flush();
+    await flush();
+    const writes = () =>
+      map.calls.filter((c) => c.method === 'setGeoJsonSource' && c.args[0] === 'map-focused-stops-source');
+    const draws = () =>
+      map.calls.filter((c) => c.method === 'addImage' && c.args[0] === 'map-stop-marker-aa0000').length;
+    const [w, d] = [writes().length, draws()];
+    s._didChangeAppColors(0xff007185, true);
+    await flush();
+    await flush();
+    expect([writes().length, draws()]).toEqual([w + 1, d + 1]);
+    expect(new Set(map.sources.get('map-focused-stops-source')!.map((f) => f.properties.iconId))).toEqual(
+      new Set(['map-stop-marker-aa0000']),
+    );
+    s.dispose();
+  });
+
   it('ignores a focused vehicle tap during the focus and an empty trip id', async () => {
     const { s } = await collapsedScreen();
     s._focusTrip('');
