@@ -233,6 +233,8 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _vehiclesLayerPending: Promise<void> | null = null;
   /** The live trip request on its way: its area and when it left. */
   _vehicleLoad: { key: string; startedMs: number } | null = null;
+  /** The last trip request sent (live or focused): its area and when it left. */
+  _lastVehicleRequest: { key: string; startedMs: number } | null = null;
   /** The theme the registered stop images were drawn in (dark or not); none before the first look. */
   _stopImagesDark: boolean | null = null;
   /** The app is in the background: no refresh and no animation. */
@@ -610,6 +612,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     this._routeMarkerImagesReady = false;
     this._markerImages.clear();
     this._stopImageId = null;
+    this._lastVehicleRequest = null;
     this._stopsLayerReady = this._vehiclesLayerReady = false;
     this._focusedVehiclesLayerReady = this._focusedStopsLayerReady = this._focusedRouteLayerReady = false;
     this._stopsLayerPending = this._vehiclesLayerPending = null;
@@ -689,14 +692,18 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     }, reloadDebounceMs);
   }
 
-  _refreshFocusedTripVehicle(): Promise<void> {
-    return tripFocus.refreshFocusedTripVehicle(this);
+  _refreshFocusedTripVehicle({ skipRepeat = false }: { skipRepeat?: boolean } = {}): Promise<void> {
+    return tripFocus.refreshFocusedTripVehicle(this, skipRepeat);
   }
   _refreshStops(): Promise<void> {
     return live.refreshStops(this);
   }
-  _refreshVehicles({ force = false }: { force?: boolean } = {}): Promise<void> {
-    return live.refreshVehicles(this, force);
+  /** `skipRepeat`: not when this area was just asked for (the refresh tick). */
+  _refreshVehicles({
+    force = false,
+    skipRepeat = false,
+  }: { force?: boolean; skipRepeat?: boolean } = {}): Promise<void> {
+    return live.refreshVehicles(this, force, skipRepeat);
   }
   _ensureStopsLayer(): Promise<void> {
     return live.ensureStopsLayer(this);
@@ -802,14 +809,14 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _onLiveRefreshTick(): void {
     if (this._appPaused) return;
     if (this._tripFocus) {
-      this._refreshFocusedTripVehicle().then(
+      this._refreshFocusedTripVehicle({ skipRepeat: true }).then(
         () => {
           if (this.mounted) this.setState();
         },
         () => undefined,
       );
     } else if (this._showVehicles) {
-      void this._refreshVehicles({ force: true });
+      void this._refreshVehicles({ force: true, skipRepeat: true });
     }
   }
 

@@ -253,6 +253,24 @@ describe('vehicles layer', () => {
     s._unmount();
   });
 
+  it('a refresh tick right after a load of the same area sends nothing; the next tick and a filter change do', async () => {
+    const { s, map } = await loaded();
+    await vi.advanceTimersByTimeAsync(4200);
+    map.region = { southwest: new LatLng(50.06, 14.4), northeast: new LatLng(50.1, 14.44) };
+    map.emit('cameraIdle');
+    await vi.advanceTimersByTimeAsync(300);
+    const n = service.count('/map/trips');
+    // The tick 250 ms after that load.
+    await vi.advanceTimersByTimeAsync(300);
+    expect(service.count('/map/trips')).toBe(n);
+    s._setHideNonRealtimeVehicles(true);
+    await flush();
+    expect(service.count('/map/trips')).toBe(n + 1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(service.count('/map/trips')).toBe(n + 2);
+    s._unmount();
+  });
+
   it('with a service slower than the refresh, the answer is still shown', async () => {
     const { s, map } = await loaded();
     service.trips = () => [tripJson('t2', '9')];

@@ -50,6 +50,17 @@ export const liveMapEnv = {
 /** A trip request older than this no longer holds back the 5 s refresh (requests have no time limit). */
 export const vehicleLoadPatienceMs = 30_000;
 
+/**
+ * A refresh tick (or the focused vehicle's second load) sends nothing when the same area was asked
+ * for this recently: the answer would be the one just received.
+ */
+export const vehicleRepeatMs = 1_000;
+
+export function vehiclesJustAskedFor(s: S, key: string, nowMs: number): boolean {
+  const last = s._lastVehicleRequest;
+  return last !== null && last.key === key && nowMs - last.startedMs < vehicleRepeatMs;
+}
+
 type S = _MapScreenState;
 
 function accentOf(s: S): Color {
@@ -235,7 +246,7 @@ export async function loadStopPreview(s: S, stop: MapStop): Promise<void> {
 
 // ---- Vehicles ----
 
-export async function refreshVehicles(s: S, force: boolean): Promise<void> {
+export async function refreshVehicles(s: S, force: boolean, skipRepeat = false): Promise<void> {
   const map = s._mapController;
   if (!map || !s._styleLoaded || s._tripFocus) return;
   if (!s._showVehicles) {
@@ -254,11 +265,12 @@ export async function refreshVehicles(s: S, force: boolean): Promise<void> {
   // slower than the refresh no answer would ever be applied.
   const inFlight = s._vehicleLoad;
   if (inFlight && inFlight.key === key && Date.now() - inFlight.startedMs < vehicleLoadPatienceMs) return;
+  if (skipRepeat && vehiclesJustAskedFor(s, key, Date.now())) return;
   const r = ++s._vehicleRequestId;
   if (!force && key === s._vehicleRegionKey) return;
   const now = new Date();
   const load = { key, startedMs: now.getTime() };
-  s._vehicleLoad = load;
+  s._vehicleLoad = s._lastVehicleRequest = load;
   let segments: MapTripSegment[];
   try {
     segments = await TransitousMapService.fetchTrips(

@@ -13,7 +13,12 @@ import { decodePolyline, haversineDistance } from '#/utils/geo';
 import { colorToHex, parseHexColor } from '#/utils/leg_utils';
 import { LatLng, normalizeLongitude } from '#/utils/lat_lng';
 import type { _MapScreenState } from '../map_screen';
-import { ensureStopMarkerImage, ensureVehicleMarkerImage, writeSource } from './live_map';
+import {
+  ensureStopMarkerImage,
+  ensureVehicleMarkerImage,
+  vehiclesJustAskedFor,
+  writeSource,
+} from './live_map';
 import { mapRegionKey, stopFeature, stopIconSizeExpression } from './stops_layer';
 import {
   buildTripSegmentData,
@@ -239,7 +244,7 @@ export async function loadFocusedTrip(s: S, tripId: string): Promise<void> {
   s._focusedTripColor = focusedTripColorOf(itinerary);
   void pushFocusedRoute(s, itinerary);
   void pushFocusedStops(s, itinerary);
-  void s._refreshFocusedTripVehicle();
+  void s._refreshFocusedTripVehicle({ skipRepeat: true });
   void applyFocusedVisibility(s, focusedStopsLayerId, s._focusedStopsLayerReady);
   void applyFocusedVisibility(s, focusedRouteLayerId, s._focusedRouteLayerReady);
   void fitCameraToItinerary(s, itinerary);
@@ -270,19 +275,25 @@ export async function pushFocusedTripStops(s: S, stops: readonly MapStop[]): Pro
   await writeSource(s, 'focusedStops', focusedStopsSourceId, [id], features);
 }
 
-export async function refreshFocusedTripVehicle(s: S): Promise<void> {
+/** `skipRepeat`: nothing when this area was just asked for (the tick, the second load of a focus). */
+export async function refreshFocusedTripVehicle(s: S, skipRepeat = false): Promise<void> {
   const tripId = s._focusedTripId;
   const map = liveMap(s);
   if (!s._tripFocus || !tripId || !map || map.isMoving()) return;
-  const r = ++s._vehicleRequestId;
   let bounds: LatLngBounds;
   try {
     bounds = await map.visibleRegion();
   } catch {
     return;
   }
+  if (!s._tripFocus || s._focusedTripId !== tripId) return;
   const now = Date.now();
   const zoom = s._cameraPosition.zoom;
+  const key = mapRegionKey(bounds, zoom);
+  // Counted only once a request goes out, so the one just sent keeps its answer.
+  if (skipRepeat && vehiclesJustAskedFor(s, key, now)) return;
+  const r = ++s._vehicleRequestId;
+  s._lastVehicleRequest = { key, startedMs: now };
   let segments: MapTripSegment[];
   try {
     segments = await TransitousMapService.fetchTrips(
@@ -297,7 +308,7 @@ export async function refreshFocusedTripVehicle(s: S): Promise<void> {
   }
   if (!s.mounted || s._vehicleRequestId !== r) return;
   await ensureFocusedVehiclesLayer(s);
-  s._vehicleRegionKey = mapRegionKey(bounds, zoom);
+  s._vehicleRegionKey = key;
   const kept = nearestSegment(segments, tripId, now, {
     hideNonRealtime: s._hideNonRealtimeVehicles,
     modeVisibility: s._vehicleModeVisibility,
