@@ -298,8 +298,11 @@ async function routeStep(page: Page) {
   await settled(page);
 }
 
-/** Every sixth step (SOAK_EVERY) leaves the camera for the other pieces of use, in turn. */
-const period = Number(process.env.SOAK_EVERY ?? 6);
+/**
+ * Every fifth step (SOAK_EVERY) leaves the camera for the other pieces of use, in turn; each has run
+ * once before minute 2, so the heap there is past the warm-up of every screen.
+ */
+const period = Number(process.env.SOAK_EVERY ?? 5);
 const extraSteps: SoakStep[][] = [timetableSteps, [focusStep], [routeStep]];
 
 // ---- The run ----
@@ -349,7 +352,7 @@ function instrument() {
     if (!lane) return later(fn, ms, ...rest);
     return later(
       () => {
-        log({ kind: 'fire', lane, moving: w.__mapProbe.at(-1)?.engine.isMoving() ?? false });
+        log({ kind: 'fire', lane, moving: w.__mapProbe.at(-1)?.engine.isMoving() ?? false, ...area() });
         fn();
       },
       ms,
@@ -435,7 +438,7 @@ async function main() {
     const markMinute = Math.min(2, minutes / 2);
     const markAt = start + markMinute * 60_000;
     let atMark: Figures | null = null;
-    const images: [string, number | null][] = [];
+    const series: [string, Figures][] = [];
     let nextImages = start;
     let extra = 0;
     while (Date.now() < end) {
@@ -447,7 +450,7 @@ async function main() {
       // Every few seconds, as a traveller looking around would.
       await page.waitForTimeout(3_000);
       if (Date.now() >= nextImages) {
-        images.push([`${((Date.now() - start) / 60_000).toFixed(1)} min`, await mapImages(page)]);
+        series.push([`${((Date.now() - start) / 60_000).toFixed(1)} min`, await figures(page, cdp)]);
         nextImages += 60_000;
       }
       if (!atMark && Date.now() >= markAt) atMark = await figures(page, cdp);
@@ -473,9 +476,11 @@ async function main() {
     console.log(
       `Heap growth from minute ${markMinute} to the end: ${growth.toFixed(1)} % (goal <= 5 %): ${growth <= 5 ? 'met' : 'missed'}`,
     );
-    console.log('Map images over time (style sprites and every marker registered):');
-    console.log(images.map(([t, n]) => `${t}: ${n}`).join(', '));
-    const counts = images.map(([, n]) => n ?? 0);
+    console.log(
+      'Over time (after a forced collection; map images: style sprites and every marker registered):',
+    );
+    console.table(Object.fromEntries(series));
+    const counts = series.map(([, f]) => f.mapImages ?? 0);
     console.log(`Map images: at most ${Math.max(...counts)}, at the end ${last.mapImages}`);
 
     const events = (await page.evaluate(

@@ -13,7 +13,7 @@ export type PageEvent =
   | { t: number; kind: 'style'; key: string; zoom: number }
   | { t: number; kind: 'focus' | 'unfocus' }
   /** The app's own 250 ms timer of a lane running (late on a busy page). */
-  | { t: number; kind: 'fire'; lane: 'stops' | 'trips'; moving: boolean };
+  | { t: number; kind: 'fire'; lane: 'stops' | 'trips'; moving: boolean; key: string; zoom: number };
 
 export interface Sent {
   t: number;
@@ -49,17 +49,23 @@ export function expectedMapRequests(
   };
   const schedule = (t: number) => (pending.stops = pending.trips = t + debounceMs);
   /** `engineMoving`: what the engine said when the timer ran (a wheel turn counts before its movestart). */
-  const fire = (lane: Lane, at: number, engineMoving = moving) => {
+  const fire = (
+    lane: Lane,
+    at: number,
+    engineMoving = moving,
+    seen: { key: string; zoom: number } | null = null,
+  ) => {
     pending[lane] = null;
     if (focus || !lastRest) return;
-    const { key, zoom } = lastRest;
+    const { key } = lastRest;
     if (lane === 'stops') {
-      // The stop load does not wait for the camera; while it moves it asks for an area in between.
-      if (zoom < minStopsZoom) stopKey = null;
-      else if (moving || key !== stopKey) {
-        note(at, `stops ${key}`);
+      // The stop load does not wait for the camera: it asks for the area shown when its timer runs.
+      const area = seen ?? lastRest;
+      if (area.zoom < minStopsZoom) stopKey = null;
+      else if (area.key !== stopKey) {
+        note(at, `stops ${area.key}`);
         stops++;
-        stopKey = moving ? null : key;
+        stopKey = area.key;
       }
       return;
     }
@@ -76,7 +82,7 @@ export function expectedMapRequests(
         moving = true;
         break;
       case 'fire':
-        if (pending[e.lane] !== null) fire(e.lane, e.t, moving || e.moving);
+        if (pending[e.lane] !== null) fire(e.lane, e.t, moving || e.moving, e);
         break;
       case 'rest':
         moving = false;
