@@ -37,7 +37,18 @@ interface Figures {
   mapImages: number | null;
 }
 
+/** The soak's own record of page events, taken out of the page so it does not count in its heap. */
+const pageEvents: PageEvent[] = [];
+
+async function drainEvents(page: Page): Promise<void> {
+  const taken = await page.evaluate(() =>
+    (window as unknown as { __soakLog: unknown[] }).__soakLog.splice(0),
+  );
+  pageEvents.push(...(taken as PageEvent[]));
+}
+
 async function figures(page: Page, cdp: CDPSession): Promise<Figures> {
+  await drainEvents(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -449,6 +460,7 @@ async function main() {
       step++;
       // Every few seconds, as a traveller looking around would.
       await page.waitForTimeout(3_000);
+      await drainEvents(page);
       if (Date.now() >= nextImages) {
         series.push([`${((Date.now() - start) / 60_000).toFixed(1)} min`, await figures(page, cdp)]);
         nextImages += 60_000;
@@ -483,9 +495,8 @@ async function main() {
     const counts = series.map(([, f]) => f.mapImages ?? 0);
     console.log(`Map images: at most ${Math.max(...counts)}, at the end ${last.mapImages}`);
 
-    const events = (await page.evaluate(
-      () => (window as unknown as { __soakLog: unknown[] }).__soakLog,
-    )) as PageEvent[];
+    await drainEvents(page);
+    const events = pageEvents;
     const adapters = await page.evaluate(
       () => (window as unknown as { __mapProbe: unknown[] }).__mapProbe.length,
     );
