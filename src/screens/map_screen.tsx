@@ -72,6 +72,7 @@ import type { SheetGestures } from './map_screen/sheet_handle';
 import { dragEndTarget, layoutSheet, type SheetLayout } from './map_screen/sheet_geometry';
 import { AnimationController, animationFrames, type FrameScheduler } from './map_screen/snap_controller';
 import * as tripFocus from './map_screen/trip_focus';
+import { MarkerImageSet } from './map_screen/marker_images';
 import { MapControlPills } from './map_screen/control_pills';
 import { QuickSettingsBottomCard, quickButtonOptions } from './map_screen/quick_settings';
 import { TripFocusBottomCard } from './map_screen/trip_focus_card';
@@ -214,7 +215,8 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _stopRequestId = 0;
   _stopRegionKey: string | null = null;
   _stopReloadTimer: Timer | null = null;
-  _stopImageIds = new Set<string>();
+  /** Every stop and vehicle marker image of the current style (the stops' and vehicles' image sets). */
+  _markerImages = new MarkerImageSet();
   _stopImageId: string | null = null;
   _lastAccent: number | null = null;
   _stopsLayerReady = false;
@@ -227,11 +229,12 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _vehicleReloadTimer: Timer | null = null;
   _liveRefreshTimer: ReturnType<typeof setInterval> | null = null;
   _vehicleAnimationTimer: ReturnType<typeof setInterval> | null = null;
-  _vehicleImageIds = new Set<string>();
   _vehiclesLayerReady = false;
   _vehiclesLayerPending: Promise<void> | null = null;
   /** The live trip request on its way: its area and when it left. */
   _vehicleLoad: { key: string; startedMs: number } | null = null;
+  /** The last trip request sent (live or focused): its area and when it left. */
+  _lastVehicleRequest: { key: string; startedMs: number } | null = null;
   /** The theme the registered stop images were drawn in (dark or not); none before the first look. */
   _stopImagesDark: boolean | null = null;
   /** The app is in the background: no refresh and no animation. */
@@ -589,9 +592,9 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     // 1.
     this._styleLoaded = true;
     this._routeMarkerImagesReady = false;
-    this._stopImageIds.clear();
-    this._vehicleImageIds.clear();
+    this._markerImages.clear();
     this._stopImageId = null;
+    this._lastVehicleRequest = null;
     this._stopsLayerReady = this._vehiclesLayerReady = false;
     this._focusedVehiclesLayerReady = this._focusedStopsLayerReady = this._focusedRouteLayerReady = false;
     this._stopsLayerPending = this._vehiclesLayerPending = null;
@@ -671,14 +674,18 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     }, reloadDebounceMs);
   }
 
-  _refreshFocusedTripVehicle(): Promise<void> {
-    return tripFocus.refreshFocusedTripVehicle(this);
+  _refreshFocusedTripVehicle({ skipRepeat = false }: { skipRepeat?: boolean } = {}): Promise<void> {
+    return tripFocus.refreshFocusedTripVehicle(this, skipRepeat);
   }
   _refreshStops(): Promise<void> {
     return live.refreshStops(this);
   }
-  _refreshVehicles({ force = false }: { force?: boolean } = {}): Promise<void> {
-    return live.refreshVehicles(this, force);
+  /** `skipRepeat`: not when this area was just asked for (the refresh tick). */
+  _refreshVehicles({
+    force = false,
+    skipRepeat = false,
+  }: { force?: boolean; skipRepeat?: boolean } = {}): Promise<void> {
+    return live.refreshVehicles(this, force, skipRepeat);
   }
   _ensureStopsLayer(): Promise<void> {
     return live.ensureStopsLayer(this);
@@ -784,14 +791,14 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _onLiveRefreshTick(): void {
     if (this._appPaused) return;
     if (this._tripFocus) {
-      this._refreshFocusedTripVehicle().then(
+      this._refreshFocusedTripVehicle({ skipRepeat: true }).then(
         () => {
           if (this.mounted) this.setState();
         },
         () => undefined,
       );
     } else if (this._showVehicles) {
-      void this._refreshVehicles({ force: true });
+      void this._refreshVehicles({ force: true, skipRepeat: true });
     }
   }
 

@@ -222,6 +222,11 @@ export class FakeMapAdapter implements MapAdapter {
     this.images.set(id, image);
   }
 
+  async removeImage(id: string): Promise<void> {
+    await this._enter('removeImage', [id]);
+    this.images.delete(id);
+  }
+
   hasImage(id: string): boolean {
     return this.images.has(id);
   }

@@ -141,6 +141,8 @@ export interface MapAdapter {
 
   // Images: adding an id that exists replaces its pixels and raises nothing.
   addImage(id: string, image: MapImage): Promise<void>;
+  /** Removing an id that is not there does nothing. */
+  removeImage(id: string): Promise<void>;
   hasImage(id: string): boolean;
 
   // Annotations.

@@ -447,6 +447,12 @@ class MapLibreAdapter implements MapAdapter {
     });
   }
 
+  removeImage(id: string): Promise<void> {
+    return this._run(() => {
+      if (this._map.hasImage(id)) this._map.removeImage(id);
+    });
+  }
+
   hasImage(id: string): boolean {
     return !this._destroyed && this._map.hasImage(id);
   }

@@ -11,6 +11,7 @@ import { encodePolyline } from '#/utils/polyline_test_kit';
 import { LatLng } from '#/utils/lat_lng';
 import { _MapScreenState, mapScreenEnv } from '../map_screen';
 import { liveMapEnv } from './live_map';
+import { idleMarkerImageCap } from './marker_images';
 
 const lifecycle = vi.hoisted(() => ({ observers: new Set<(s: AppLifecycleState) => void>() }));
 vi.mock('#/platform/lifecycle', () => ({
@@ -252,6 +253,24 @@ describe('vehicles layer', () => {
     s._unmount();
   });
 
+  it('a refresh tick right after a load of the same area sends nothing; the next tick and a filter change do', async () => {
+    const { s, map } = await loaded();
+    await vi.advanceTimersByTimeAsync(4200);
+    map.region = { southwest: new LatLng(50.06, 14.4), northeast: new LatLng(50.1, 14.44) };
+    map.emit('cameraIdle');
+    await vi.advanceTimersByTimeAsync(300);
+    const n = service.count('/map/trips');
+    // The tick 250 ms after that load.
+    await vi.advanceTimersByTimeAsync(300);
+    expect(service.count('/map/trips')).toBe(n);
+    s._setHideNonRealtimeVehicles(true);
+    await flush();
+    expect(service.count('/map/trips')).toBe(n + 1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(service.count('/map/trips')).toBe(n + 2);
+    s._unmount();
+  });
+
   it('with a service slower than the refresh, the answer is still shown', async () => {
     const { s, map } = await loaded();
     service.trips = () => [tripJson('t2', '9')];
@@ -294,6 +313,25 @@ describe('vehicles layer', () => {
     const n = pushes();
     await vi.advanceTimersByTimeAsync(800);
     expect(pushes()).toBe(n);
+    s._unmount();
+  });
+
+  it('keeps the image set bounded while labels come and go, and every shown marker has its image', async () => {
+    const { s, map } = await loaded();
+    // Three new labels on every 5 s refresh, one that stays.
+    for (let i = 0; i < 50; i++) {
+      service.trips = () => [...['a', 'b', 'c'].map((k) => tripJson(i + k, i + k)), tripJson('kept', 'K')];
+      await vi.advanceTimersByTimeAsync(5000);
+    }
+    const shown = (map.sources.get('map-vehicles-source') as MapFeature[]).map((f) =>
+      String(f.properties.iconId),
+    );
+    expect(shown.sort()).toEqual(['49a', '49b', '49c', 'K'].map((l) => 'vehicle-007185-' + l));
+    for (const id of [...shown, 'map-stop-marker-007185']) expect(map.images.has(id)).toBe(true);
+    // The shown markers, the stop marker and at most the cap of labels no longer shown.
+    expect(map.images.size).toBeLessThanOrEqual(5 + idleMarkerImageCap);
+    expect(map.images.has('vehicle-007185-0a')).toBe(false);
+    expect(map.images.has('vehicle-007185-48c')).toBe(true);
     s._unmount();
   });
 

@@ -2,6 +2,7 @@
 // the timer steps. Each function works on the screen's state and its map adapter.
 import type { MapStop } from '#/models/map_data';
 import type { MapTripSegment } from '#/models/map_data';
+import type { LayerDef, LayerOptions, MapFeature } from '#/platform/map/map_adapter';
 import { accentColorOf } from '#/providers/provider_scope';
 import { StopTimesService } from '#/services/stop_times_service';
 import { TransitousMapService } from '#/services/transitous_map_service';
@@ -15,6 +16,7 @@ import {
   sameStopIds,
   stopFeature,
   stopMarkerImageName,
+  stopMarkerImagePrefix,
   stopsForZoom,
   stopsLayerId,
   stopsLayerLayout,
@@ -47,6 +49,17 @@ export const liveMapEnv = {
 
 /** A trip request older than this no longer holds back the 5 s refresh (requests have no time limit). */
 export const vehicleLoadPatienceMs = 30_000;
+
+/**
+ * A refresh tick (or the focused vehicle's second load) sends nothing when the same area was asked
+ * for this recently: the answer would be the one just received.
+ */
+export const vehicleRepeatMs = 1_000;
+
+export function vehiclesJustAskedFor(s: S, key: string, nowMs: number): boolean {
+  const last = s._lastVehicleRequest;
+  return last !== null && last.key === key && nowMs - last.startedMs < vehicleRepeatMs;
+}
 
 type S = _MapScreenState;
 
@@ -97,44 +110,60 @@ export async function refreshStops(s: S): Promise<void> {
   }
 }
 
-export async function ensureStopMarkerImage(s: S, color: Color): Promise<string | null> {
+/** The stop marker of a colour for the next push of `layer` (the stops or the focused trip's stops). */
+export async function ensureStopMarkerImage(
+  s: S,
+  color: Color,
+  layer: MarkerLayer = 'stops',
+): Promise<string | null> {
   const map = s._mapController;
   if (!map || !s._styleLoaded) return null;
-  const id = stopMarkerImageName(color);
-  if (s._stopImageIds.has(id)) {
-    s._stopImageId = id;
-    return id;
-  }
-  try {
-    await map.addImage(id, await liveMapEnv.renderStopMarkerImage(color));
-    s._stopImageIds.add(id);
-    s._stopImageId = id;
-    return id;
-  } catch {
-    return null;
-  }
+  const id = await s._markerImages.ensure(map, layer, stopMarkerImageName(color), () =>
+    liveMapEnv.renderStopMarkerImage(color),
+  );
+  if (id) s._stopImageId = id;
+  return id;
 }
 
 export async function pushStopSource(s: S, stops: readonly MapStop[]): Promise<void> {
   const map = s._mapController;
   if (!map || !s._stopsLayerReady) return;
-  const color = accentOf(s);
-  let id: string | null = stopMarkerImageName(color);
-  if (id !== s._stopImageId) id = await ensureStopMarkerImage(s, color);
+  const id = await ensureStopMarkerImage(s, accentOf(s));
   if (!id) return;
-  const imageId = id;
-  await map
-    .setGeoJsonSource(
-      stopsSourceId,
-      stops.map((st) => stopFeature(st, imageId)),
-    )
-    .catch(() => undefined);
+  await writeSource(
+    s,
+    'stops',
+    stopsSourceId,
+    [id],
+    stops.map((st) => stopFeature(st, id)),
+  );
+}
+
+export type MarkerLayer = 'stops' | 'vehicles' | 'focusedStops' | 'focusedVehicles';
+
+/**
+ * Writes a layer's features; once the engine has them, the images they show (`imageIds`, none when
+ * unchanged) are the layer's.
+ */
+export async function writeSource(
+  s: S,
+  layer: MarkerLayer,
+  sourceId: string,
+  imageIds: Iterable<string> | null,
+  features: readonly MapFeature[],
+): Promise<void> {
+  const map = s._mapController;
+  if (!map) return;
+  const written = await map.setGeoJsonSource(sourceId, features).then(
+    () => true,
+    () => false,
+  );
+  if (written && imageIds && map === s._mapController) s._markerImages.shown(map, layer, imageIds);
 }
 
 export async function clearStops(s: S): Promise<void> {
-  const map = s._mapController;
   s._mapStops.clear();
-  if (map && s._stopsLayerReady) await map.setGeoJsonSource(stopsSourceId, []).catch(() => undefined);
+  if (s._stopsLayerReady) await writeSource(s, 'stops', stopsSourceId, [], []);
 }
 
 export async function applyStopsLayerVisibility(s: S): Promise<void> {
@@ -143,54 +172,29 @@ export async function applyStopsLayerVisibility(s: S): Promise<void> {
   await map.setLayerVisibility(stopsLayerId, s._showStops).catch(() => undefined);
 }
 
-/** One creation per style shared by every caller; a layer already there is adopted. */
-export async function ensureStopsLayer(s: S): Promise<void> {
-  if (s._stopsLayerReady) return;
-  if (s._stopsLayerPending) return s._stopsLayerPending;
-  let done!: () => void;
-  const pending = new Promise<void>((r) => (done = r));
-  s._stopsLayerPending = pending;
-  // A style load in between starts over with its own creation; this one then leaves the flags alone.
-  const ours = () => s._stopsLayerPending === pending;
-  try {
-    const map = s._mapController;
-    if (!map || !s._styleLoaded) return;
-    await s._ensureVehiclesLayer();
-    if (!ours()) return;
-    if (!(await ensureStopMarkerImage(s, accentOf(s)))) return;
-    let sources: string[];
-    let layers: string[];
-    try {
-      sources = await map.sourceIds();
-      layers = await map.layerIds();
-    } catch {
-      return;
-    }
-    if (!ours()) return;
-    try {
-      if (!sources.includes(stopsSourceId)) await map.addGeoJsonSource(stopsSourceId, []);
-      if (!layers.includes(stopsLayerId)) {
-        await map.addLayer(
-          { kind: 'symbol', id: stopsLayerId, source: stopsSourceId, layout: stopsLayerLayout() },
-          { tappable: true, ...(s._vehiclesLayerReady ? { below: vehiclesLayerId } : {}) },
-        );
-      }
-      if (!ours()) return;
-      s._stopsLayerReady = true;
-      void s._applyStopsLayerVisibility();
-    } catch {
-      if (ours()) s._stopsLayerReady = false;
-    }
-  } finally {
-    done();
-    if (ours()) s._stopsLayerPending = null;
-  }
+/** The stops layer, below the vehicles and made after them, showing the accent's stop marker. */
+export function ensureStopsLayer(s: S): Promise<void> {
+  return ensureLiveLayer(
+    s,
+    'stops',
+    async () => {
+      await s._ensureVehiclesLayer();
+      return (await ensureStopMarkerImage(s, accentOf(s))) !== null;
+    },
+    () => ({
+      def: { kind: 'symbol', id: stopsLayerId, source: stopsSourceId, layout: stopsLayerLayout() },
+      options: { tappable: true, ...(s._vehiclesLayerReady ? { below: vehiclesLayerId } : {}) },
+    }),
+  );
 }
 
 export async function redrawStopIcons(s: S): Promise<void> {
   const id = await ensureStopMarkerImage(s, accentOf(s));
   if (!id) return;
   if (s._stopsLayerReady && s._mapStops.size > 0) await pushStopSource(s, [...s._mapStops.values()]);
+  if (s._focusedStopsLayerReady && s._focusedStops.size > 0) {
+    await s._pushFocusedTripStops([...s._focusedStops.values()]);
+  }
 }
 
 /**
@@ -204,7 +208,7 @@ export function appColorsChanged(s: S, accent: Color, isDark: boolean): void {
   s._lastAccent = accent;
   if (!s._styleLoaded) return;
   if (themeChanged) {
-    s._stopImageIds.clear();
+    s._markerImages.markStale((id) => id.startsWith(stopMarkerImagePrefix));
     s._stopImageId = null;
   }
   void s._redrawStopIcons();
@@ -242,7 +246,7 @@ export async function loadStopPreview(s: S, stop: MapStop): Promise<void> {
 
 // ---- Vehicles ----
 
-export async function refreshVehicles(s: S, force: boolean): Promise<void> {
+export async function refreshVehicles(s: S, force: boolean, skipRepeat = false): Promise<void> {
   const map = s._mapController;
   if (!map || !s._styleLoaded || s._tripFocus) return;
   if (!s._showVehicles) {
@@ -261,11 +265,12 @@ export async function refreshVehicles(s: S, force: boolean): Promise<void> {
   // slower than the refresh no answer would ever be applied.
   const inFlight = s._vehicleLoad;
   if (inFlight && inFlight.key === key && Date.now() - inFlight.startedMs < vehicleLoadPatienceMs) return;
+  if (skipRepeat && vehiclesJustAskedFor(s, key, Date.now())) return;
   const r = ++s._vehicleRequestId;
   if (!force && key === s._vehicleRegionKey) return;
   const now = new Date();
   const load = { key, startedMs: now.getTime() };
-  s._vehicleLoad = load;
+  s._vehicleLoad = s._lastVehicleRequest = load;
   let segments: MapTripSegment[];
   try {
     segments = await TransitousMapService.fetchTrips(
@@ -285,22 +290,18 @@ export async function refreshVehicles(s: S, force: boolean): Promise<void> {
   await selectAndApplySegments(s, segments, now.getTime(), r);
 }
 
+/** The vehicle marker of a look and colour for the next push of `layer`. */
 export async function ensureVehicleMarkerImage(
   s: S,
   visual: VehicleMarkerVisual,
   color: Color,
+  layer: MarkerLayer = 'vehicles',
 ): Promise<string | null> {
   const map = s._mapController;
   if (!map || !s._styleLoaded) return null;
-  const id = vehicleMarkerImageName(visual, color);
-  if (s._vehicleImageIds.has(id)) return id;
-  try {
-    await map.addImage(id, await liveMapEnv.renderVehicleMarkerImage(visual, color));
-    s._vehicleImageIds.add(id);
-    return id;
-  } catch {
-    return null;
-  }
+  return s._markerImages.ensure(map, layer, vehicleMarkerImageName(visual, color), () =>
+    liveMapEnv.renderVehicleMarkerImage(visual, color),
+  );
 }
 
 /** Turns one answer into markers; only a current load changes them. */
@@ -338,21 +339,21 @@ export async function selectAndApplySegments(
     }
   }
   for (const id of [...markers.keys()]) if (!keptIds.has(id)) markers.delete(id);
-  await pushVehicleSource(s, nowMs);
+  await pushVehicleSource(s, nowMs, true);
 }
 
-export async function pushVehicleSource(s: S, nowMs: number): Promise<void> {
+/** Also the 80 ms step, which moves markers but changes no image: only a new set of markers passes them. */
+export async function pushVehicleSource(s: S, nowMs: number, images = false): Promise<void> {
   const map = s._mapController;
   if (!map || !s._vehiclesLayerReady || s._tripFocus) return;
-  await map
-    .setGeoJsonSource(vehiclesSourceId, vehicleFeatures(s._vehicleMarkers, nowMs))
-    .catch(() => undefined);
+  const markers = s._vehicleMarkers;
+  const icons = images ? [...markers.values()].map((m) => m.iconId) : null;
+  await writeSource(s, 'vehicles', vehiclesSourceId, icons, vehicleFeatures(markers, nowMs));
 }
 
 export async function clearVehicles(s: S): Promise<void> {
-  const map = s._mapController;
   s._vehicleMarkers.clear();
-  if (map && s._vehiclesLayerReady) await map.setGeoJsonSource(vehiclesSourceId, []).catch(() => undefined);
+  if (s._vehiclesLayerReady) await writeSource(s, 'vehicles', vehiclesSourceId, [], []);
 }
 
 export async function applyVehiclesLayerVisibility(s: S): Promise<void> {
@@ -361,16 +362,42 @@ export async function applyVehiclesLayerVisibility(s: S): Promise<void> {
   await map.setLayerVisibility(vehiclesLayerId, s._showVehicles && !s._tripFocus).catch(() => undefined);
 }
 
-export async function ensureVehiclesLayer(s: S): Promise<void> {
-  if (s._vehiclesLayerReady) return;
-  if (s._vehiclesLayerPending) return s._vehiclesLayerPending;
+export function ensureVehiclesLayer(s: S): Promise<void> {
+  return ensureLiveLayer(
+    s,
+    'vehicles',
+    () => Promise.resolve(true),
+    () => ({
+      def: { kind: 'symbol', id: vehiclesLayerId, source: vehiclesSourceId, layout: vehiclesLayerLayout() },
+      options: { tappable: true },
+    }),
+  );
+}
+
+/**
+ * One creation per style of a live layer, shared by every caller; a source or layer already there
+ * is adopted. `prepare` runs first (false: no layer this time).
+ */
+async function ensureLiveLayer(
+  s: S,
+  key: 'stops' | 'vehicles',
+  prepare: () => Promise<boolean>,
+  layer: () => { def: LayerDef; options: LayerOptions },
+): Promise<void> {
+  const ready = `_${key}LayerReady` as const;
+  const pendingKey = `_${key}LayerPending` as const;
+  if (s[ready]) return;
+  const running = s[pendingKey];
+  if (running) return running;
   let done!: () => void;
   const pending = new Promise<void>((r) => (done = r));
-  s._vehiclesLayerPending = pending;
-  const ours = () => s._vehiclesLayerPending === pending;
+  s[pendingKey] = pending;
+  // A style load in between starts over with its own creation; this one then leaves the flags alone.
+  const ours = () => s[pendingKey] === pending;
   try {
     const map = s._mapController;
     if (!map || !s._styleLoaded) return;
+    if (!(await prepare()) || !ours()) return;
     let sources: string[];
     let layers: string[];
     try {
@@ -380,23 +407,19 @@ export async function ensureVehiclesLayer(s: S): Promise<void> {
       return;
     }
     if (!ours()) return;
+    const { def, options } = layer();
     try {
-      if (!sources.includes(vehiclesSourceId)) await map.addGeoJsonSource(vehiclesSourceId, []);
-      if (!layers.includes(vehiclesLayerId)) {
-        await map.addLayer(
-          { kind: 'symbol', id: vehiclesLayerId, source: vehiclesSourceId, layout: vehiclesLayerLayout() },
-          { tappable: true },
-        );
-      }
+      if (!sources.includes(def.source)) await map.addGeoJsonSource(def.source, []);
+      if (!layers.includes(def.id)) await map.addLayer(def, options);
       if (!ours()) return;
-      s._vehiclesLayerReady = true;
-      void s._applyVehiclesLayerVisibility();
+      s[ready] = true;
+      void (key === 'stops' ? s._applyStopsLayerVisibility() : s._applyVehiclesLayerVisibility());
     } catch {
-      if (ours()) s._vehiclesLayerReady = false;
+      if (ours()) s[ready] = false;
     }
   } finally {
     done();
-    if (ours()) s._vehiclesLayerPending = null;
+    if (ours()) s[pendingKey] = null;
   }
 }
 

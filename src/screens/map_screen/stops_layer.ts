@@ -75,8 +75,10 @@ export function stopFeature(stop: MapStop, imageId: string): MapFeature {
   };
 }
 
+export const stopMarkerImagePrefix = 'map-stop-marker-';
+
 export function stopMarkerImageName(color: Color): string {
-  return 'map-stop-marker-' + colorToHex(color).slice(1);
+  return stopMarkerImagePrefix + colorToHex(color).slice(1);
 }
 
 export function stopIconSizeExpression(): unknown[] {

@@ -24,10 +24,14 @@ vi.mock('#/services/routing_service', () => ({
   fetchTripDetails: (tripId: string) =>
     new Promise<Itinerary>((resolve, reject) => trips.pending.push({ tripId, resolve, reject })),
 }));
-const area = vi.hoisted(() => ({ segments: [] as unknown[] }));
+const area = vi.hoisted(() => ({ segments: [] as unknown[], sent: 0, hold: null as Promise<void> | null }));
 vi.mock('#/services/transitous_map_service', () => ({
   TransitousMapService: {
-    fetchTrips: () => Promise.resolve(area.segments),
+    fetchTrips: async () => {
+      area.sent++;
+      if (area.hold) await area.hold;
+      return area.segments;
+    },
     fetchStops: () => Promise.resolve([]),
   },
 }));
@@ -356,6 +360,58 @@ describe('trip focus on the screen', () => {
     area.segments = [];
     await vi.advanceTimersByTimeAsync(5_000);
     expect(features()).toEqual([]);
+    area.segments = [];
+    s.dispose();
+  });
+
+  it('a theme switch draws the focused trip stops again in the new look', async () => {
+    const { s, map } = await collapsedScreen();
+    s._didChangeAppColors(0xff007185, false);
+    s._focusTrip('a');
+    trips.pending[0]!.resolve(trip);
+    await flush();
+    await flush();
+    const writes = () =>
+      map.calls.filter((c) => c.method === 'setGeoJsonSource' && c.args[0] === 'map-focused-stops-source');
+    const draws = () =>
+      map.calls.filter((c) => c.method === 'addImage' && c.args[0] === 'map-stop-marker-aa0000').length;
+    const [w, d] = [writes().length, draws()];
+    s._didChangeAppColors(0xff007185, true);
+    await flush();
+    await flush();
+    expect([writes().length, draws()]).toEqual([w + 1, d + 1]);
+    expect(new Set(map.sources.get('map-focused-stops-source')!.map((f) => f.properties.iconId))).toEqual(
+      new Set(['map-stop-marker-aa0000']),
+    );
+    s.dispose();
+  });
+
+  it('asks once for the area when the trip comes right after the focus, and shows a slow first answer', async () => {
+    const { s, map } = await collapsedScreen();
+    const now = Date.now();
+    const polyline = encodePolyline(
+      [
+        [50, 14],
+        [50.01, 14],
+      ],
+      5,
+    );
+    area.segments = [seg('a', now - 60_000, now + 60_000, { displayName: 'S1', polyline })];
+    let release!: () => void;
+    area.hold = new Promise<void>((r) => (release = r));
+    area.sent = 0;
+    s._focusTrip('a');
+    trips.pending[0]!.resolve(trip);
+    await flush();
+    expect(area.sent).toBe(1);
+    release();
+    area.hold = null;
+    await flush();
+    await flush();
+    expect(map.sources.get('map-focused-vehicles-source')!.map((f) => f.id)).toEqual(['a']);
+    // The ticks still ask every 5 s.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(area.sent).toBe(2);
     area.segments = [];
     s.dispose();
   });

@@ -14,22 +14,19 @@ import { colorToHex, parseHexColor } from '#/utils/leg_utils';
 import { LatLng, normalizeLongitude } from '#/utils/lat_lng';
 import type { _MapScreenState } from '../map_screen';
 import {
-  mapRegionKey,
-  renderStopMarkerImage,
-  stopFeature,
-  stopIconSizeExpression,
-  stopMarkerImageName,
-} from './stops_layer';
+  ensureStopMarkerImage,
+  ensureVehicleMarkerImage,
+  vehiclesJustAskedFor,
+  writeSource,
+} from './live_map';
+import { mapRegionKey, stopFeature, stopIconSizeExpression } from './stops_layer';
 import {
   buildTripSegmentData,
-  renderVehicleMarkerImage,
   vehicleIconSizeExpression,
-  vehicleMarkerImageName,
   vehicleMarkerVisualOf,
   vehicleModeGroupOf,
   vehiclePositionAt,
   type TripSegmentData,
-  type VehicleMarkerVisual,
 } from './vehicles_layer';
 
 export const focusedRouteSourceId = 'map-focused-route-source';
@@ -247,7 +244,7 @@ export async function loadFocusedTrip(s: S, tripId: string): Promise<void> {
   s._focusedTripColor = focusedTripColorOf(itinerary);
   void pushFocusedRoute(s, itinerary);
   void pushFocusedStops(s, itinerary);
-  void s._refreshFocusedTripVehicle();
+  void s._refreshFocusedTripVehicle({ skipRepeat: true });
   void applyFocusedVisibility(s, focusedStopsLayerId, s._focusedStopsLayerReady);
   void applyFocusedVisibility(s, focusedRouteLayerId, s._focusedRouteLayerReady);
   void fitCameraToItinerary(s, itinerary);
@@ -272,65 +269,31 @@ export async function pushFocusedStops(s: S, itinerary: Itinerary): Promise<void
 export async function pushFocusedTripStops(s: S, stops: readonly MapStop[]): Promise<void> {
   if (!s._mapController || !s._focusedStopsLayerReady) return;
   const color = s._focusedTripColor ?? s._lastAccent ?? accentColorOf(s._theme);
-  const name = stopMarkerImageName(color);
-  const id = name === s._stopImageId ? name : await ensureStopMarkerImage(s, color);
-  const map = s._mapController;
-  if (!id || !map) return;
+  const id = await ensureStopMarkerImage(s, color, 'focusedStops');
+  if (!id) return;
   const features = stops.map((stop) => stopFeature(stop, id));
-  await map.setGeoJsonSource(focusedStopsSourceId, features).catch(() => undefined);
+  await writeSource(s, 'focusedStops', focusedStopsSourceId, [id], features);
 }
 
-/** The stop marker image of a colour, drawn once per style. */
-export async function ensureStopMarkerImage(s: S, color: Color): Promise<string | null> {
-  const map = liveMap(s);
-  if (!map) return null;
-  const id = stopMarkerImageName(color);
-  if (s._stopImageIds.has(id)) {
-    s._stopImageId = id;
-    return id;
-  }
-  try {
-    await map.addImage(id, await renderStopMarkerImage(color));
-    s._stopImageIds.add(id);
-    s._stopImageId = id;
-    return id;
-  } catch {
-    return null;
-  }
-}
-
-/** The vehicle marker image of a look and colour, drawn once per style. */
-export async function ensureVehicleMarkerImage(
-  s: S,
-  visual: VehicleMarkerVisual,
-  color: Color,
-): Promise<string | null> {
-  const map = liveMap(s);
-  if (!map) return null;
-  const id = vehicleMarkerImageName(visual, color);
-  if (s._vehicleImageIds.has(id)) return id;
-  try {
-    await map.addImage(id, await renderVehicleMarkerImage(visual, color));
-    s._vehicleImageIds.add(id);
-    return id;
-  } catch {
-    return null;
-  }
-}
-
-export async function refreshFocusedTripVehicle(s: S): Promise<void> {
+/** `skipRepeat`: nothing when this area was just asked for (the tick, the second load of a focus). */
+export async function refreshFocusedTripVehicle(s: S, skipRepeat = false): Promise<void> {
   const tripId = s._focusedTripId;
   const map = liveMap(s);
   if (!s._tripFocus || !tripId || !map || map.isMoving()) return;
-  const r = ++s._vehicleRequestId;
   let bounds: LatLngBounds;
   try {
     bounds = await map.visibleRegion();
   } catch {
     return;
   }
+  if (!s._tripFocus || s._focusedTripId !== tripId) return;
   const now = Date.now();
   const zoom = s._cameraPosition.zoom;
+  const key = mapRegionKey(bounds, zoom);
+  // Counted only once a request goes out, so the one just sent keeps its answer.
+  if (skipRepeat && vehiclesJustAskedFor(s, key, now)) return;
+  const r = ++s._vehicleRequestId;
+  s._lastVehicleRequest = { key, startedMs: now };
   let segments: MapTripSegment[];
   try {
     segments = await TransitousMapService.fetchTrips(
@@ -345,13 +308,15 @@ export async function refreshFocusedTripVehicle(s: S): Promise<void> {
   }
   if (!s.mounted || s._vehicleRequestId !== r) return;
   await ensureFocusedVehiclesLayer(s);
-  s._vehicleRegionKey = mapRegionKey(bounds, zoom);
+  s._vehicleRegionKey = key;
   const kept = nearestSegment(segments, tripId, now, {
     hideNonRealtime: s._hideNonRealtimeVehicles,
     modeVisibility: s._vehicleModeVisibility,
   });
   const data: TripSegmentData | null = kept ? buildTripSegmentData(kept) : null;
-  const iconId = data ? await ensureVehicleMarkerImage(s, vehicleMarkerVisualOf(data), data.color) : null;
+  const iconId = data
+    ? await ensureVehicleMarkerImage(s, vehicleMarkerVisualOf(data), data.color, 'focusedVehicles')
+    : null;
   const markers = s._focusedVehicleMarkers;
   if (kept && data && iconId) {
     const old = markers.get(kept.tripId);
@@ -364,10 +329,11 @@ export async function refreshFocusedTripVehicle(s: S): Promise<void> {
   }
   for (const id of [...markers.keys()])
     if (!kept || id !== kept.tripId || !data || !iconId) markers.delete(id);
-  if (s.mounted && s._vehicleRequestId === r) await pushFocusedVehicleSource(s, now);
+  if (s.mounted && s._vehicleRequestId === r) await pushFocusedVehicleSource(s, now, true);
 }
 
-export async function pushFocusedVehicleSource(s: S, nowMs: number): Promise<void> {
+/** Only a new marker passes its image (`images`); the 80 ms step changes none. */
+export async function pushFocusedVehicleSource(s: S, nowMs: number, images = false): Promise<void> {
   const map = s._mapController;
   if (!map || !s._focusedVehiclesLayerReady) return;
   const features: MapFeature[] = [];
@@ -378,7 +344,8 @@ export async function pushFocusedVehicleSource(s: S, nowMs: number): Promise<voi
       properties: { iconId: m.iconId },
     });
   }
-  await map.setGeoJsonSource(focusedVehiclesSourceId, features).catch(() => undefined);
+  const icons = images ? [...s._focusedVehicleMarkers.values()].map((m) => m.iconId) : null;
+  await writeSource(s, 'focusedVehicles', focusedVehiclesSourceId, icons, features);
 }
 
 type LayerKey = 'Vehicles' | 'Stops' | 'Route';
@@ -459,7 +426,7 @@ export function ensureFocusedVehiclesLayer(s: S): Promise<void> {
 export function ensureFocusedStopsLayer(s: S): Promise<void> {
   return ensureLayer(s, 'Stops', async (map) => {
     await ensureFocusedVehiclesLayer(s);
-    const image = await ensureStopMarkerImage(s, s._lastAccent ?? accentColorOf(s._theme));
+    const image = await ensureStopMarkerImage(s, s._lastAccent ?? accentColorOf(s._theme), 'focusedStops');
     if (!image) return false;
     return addMissing(
       map,
@@ -536,15 +503,14 @@ export async function clearFocusedVehicles(s: S): Promise<void> {
   const map = s._mapController;
   if (!map) return;
   s._focusedVehicleMarkers.clear();
-  if (s._focusedVehiclesLayerReady)
-    await map.setGeoJsonSource(focusedVehiclesSourceId, []).catch(() => undefined);
+  if (s._focusedVehiclesLayerReady) await writeSource(s, 'focusedVehicles', focusedVehiclesSourceId, [], []);
 }
 
 export async function clearFocusedStops(s: S): Promise<void> {
   const map = s._mapController;
   if (!map) return;
   s._focusedStops.clear();
-  if (s._focusedStopsLayerReady) await map.setGeoJsonSource(focusedStopsSourceId, []).catch(() => undefined);
+  if (s._focusedStopsLayerReady) await writeSource(s, 'focusedStops', focusedStopsSourceId, [], []);
 }
 
 /** Leaves the focus; the counters move on so a trip or vehicle answer still on its way is dropped. */
