@@ -1,6 +1,7 @@
 import { StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Kestrovanda } from '#/app';
+import { preloadMapEngine } from '#/platform/map/map_factory';
 import { setTransparentSystemBarsWithLightIcons } from '#/platform/system_bars';
 import { BackendProvider } from '#/providers/backend_provider';
 import type { Providers } from '#/providers/provider_scope';
@@ -41,6 +42,7 @@ export function main(): void {
     );
     return;
   }
+  preloadMapEngine();
   createRoot(root).render(
     <StrictMode>
       <Kestrovanda providers={providers} />
