@@ -41,7 +41,8 @@ import {
 import { LatLng } from '#/utils/lat_lng';
 import type { ValueNotifier } from '#/utils/notifier';
 import { StandardPageRoute } from '#/animations/page_route';
-import { ItineraryListScreen, type ItineraryListScreenProps } from '#/screens/itinerary_list_screen';
+import type { ItineraryListScreenProps } from '#/screens/itinerary_list_screen';
+import { ItineraryListPage, preloadOffStartScreens, TimetablesPage } from '#/screens/lazy_screens';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { NavigatorState, usePopScope } from '#/widgets/navigator';
 import { RouteBottomCardSlot } from './map_screen/route_card_slot';
@@ -83,7 +84,6 @@ import { StopSelectionModal } from '#/widgets/map/stop_selection_modal';
 import { LongPressSelectionModal } from '#/widgets/map/long_press_selection_modal';
 import { showValidationToast } from '#/widgets/validation_toast';
 import { CustomPageRoute } from '#/animations/custom_page_route';
-import { TimetablesScreen } from '#/screens/timetables_screen';
 import { TransitousLocationSuggestion } from '#/models/transitous_location_suggestion';
 import './map_screen.css';
 
@@ -583,6 +583,8 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
       controller.on('longPress', (p, pos) => this._onMapLongClick(p, pos)),
       controller.on('cameraMove', (c) => this._onCameraMove(c)),
       controller.on('cameraIdle', () => this._onCameraIdle()),
+      // The pages a tap opens are fetched only once the map is on screen.
+      controller.on('rendered', preloadOffStartScreens),
     ];
     this._applyUserLocationDisplay();
     const t = this._initialCamera.target;
@@ -788,7 +790,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _pushItineraryList(props: ItineraryListScreenProps): Promise<unknown> {
     const nav = NavigatorState.root;
     if (!nav) return Promise.resolve();
-    return nav.push(new StandardPageRoute(<ItineraryListScreen {...props} />));
+    return nav.push(new StandardPageRoute(<ItineraryListPage {...props} />));
   }
   _onAnimationTick(): void {
     if (this._appPaused) return;
@@ -853,7 +855,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     this._closeStopOverlay();
     const onTimetable = this.props.onTimetableRequested;
     if (!onTimetable) {
-      void NavigatorState.root?.push(new CustomPageRoute(<TimetablesScreen initialStop={suggestion} />));
+      void NavigatorState.root?.push(new CustomPageRoute(<TimetablesPage initialStop={suggestion} />));
       return;
     }
     onTimetable(suggestion);
