@@ -1,18 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageRoute } from '#/animations/page_route';
 import { setBackButtonSource } from '#/platform/back_button';
 import { fakeBackButton } from '#/platform/back_button_test_kit';
 import { Navigator } from '#/widgets/navigator';
-import { AccountPage, TimetablesPage } from './lazy_screens';
 import { MainNavigationScreen } from './main_navigation_screen';
 
 // The frame's own behaviour, with a light double in place of the real map.
 vi.mock('#/screens/map_screen', () => import('./testing/map_screen_stand_in'));
-
-// In the app the tabs' code comes after the map's first render; here it is there from the start.
-beforeAll(() => Promise.all([TimetablesPage.preload(), AccountPage.preload()]));
 
 let pressBack: () => void;
 let exit: ReturnType<typeof vi.fn>;

@@ -1,12 +1,12 @@
 import { memo, type ReactNode } from 'react';
 import type { TransitousLocationSuggestion } from '#/models/transitous_location_suggestion';
+import { AccountScreen } from '#/screens/account_screen';
 import { MapScreen } from '#/screens/map_screen';
-import { AccountPage, TimetablesPage } from '#/screens/lazy_screens';
+import { TimetablesScreen } from '#/screens/timetables_screen';
 import { ValueNotifier } from '#/utils/notifier';
 import { useValueListenable } from '#/utils/use_listenable';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { FloatingNavBar, floatingNavBarVisibility } from '#/widgets/floating_nav_bar';
-import { useLazyScreenLoaded, type LazyCode } from '#/widgets/lazy_screen';
 import { PopScope } from '#/widgets/navigator';
 import './main_navigation_screen.css';
 
@@ -49,7 +49,7 @@ class _MainNavigationScreenState extends ComponentState<object> {
         onTimetableRequested={this._handleTimetableRequested}
       />
     );
-    this._accountPage = <AccountPage />;
+    this._accountPage = <AccountScreen />;
   }
 
   // The map reports during its layout; the values are applied one frame later.
@@ -104,16 +104,12 @@ class _MainNavigationScreenState extends ComponentState<object> {
   }
 
   build(_props = this.props): ReactNode {
-    const index = this._currentIndex;
     const pages = [
       this._mapPage,
-      <LazyTab key="timetables" screen={TimetablesPage} selected={index === 1}>
-        <TimetablesPage initialStop={this._pendingTimetableStop} />
-      </LazyTab>,
-      <LazyTab key="account" screen={AccountPage} selected={index === 2}>
-        {this._accountPage}
-      </LazyTab>,
+      <TimetablesScreen key="timetables" initialStop={this._pendingTimetableStop} />,
+      this._accountPage,
     ];
+    const index = this._currentIndex;
     return (
       <PopScope canPop={index === 0} onPopInvoked={this._onPopInvoked}>
         <div className="main-navigation" data-testid="main-navigation" data-tab={index}>
@@ -134,20 +130,6 @@ class _MainNavigationScreenState extends ComponentState<object> {
       </PopScope>
     );
   }
-}
-
-/** A tab whose code comes after the map: drawn once it is chosen or its code is here, then kept. */
-function LazyTab({
-  screen,
-  selected,
-  children,
-}: {
-  screen: LazyCode;
-  selected: boolean;
-  children: ReactNode;
-}) {
-  const loaded = useLazyScreenLoaded(screen);
-  return loaded || selected ? children : null;
 }
 
 /** The bar alone follows the map's reports. */

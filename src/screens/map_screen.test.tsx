@@ -8,7 +8,7 @@ import { setMapFactory } from '#/platform/map/map_factory';
 import { MemoryKeyValueStore, preferences, setKeyValueStore } from '#/platform/preferences';
 import { LatLng } from '#/utils/lat_lng';
 import { ValueNotifier } from '#/utils/notifier';
-import { AccountPage, ItineraryListPage, TimetablesPage } from './lazy_screens';
+import { pushedPages } from './lazy_screens';
 import { _MapScreenState, MapScreen, mapHostRenders, mapScreenEnv, type MapScreenProps } from './map_screen';
 
 let store: MemoryKeyValueStore;
@@ -190,14 +190,12 @@ describe('lifecycle', () => {
 
   it('fetches the pages a tap opens only once the map has drawn', async () => {
     const { map } = await mounted();
-    const pages = [TimetablesPage, AccountPage, ItineraryListPage];
+    const loaded = () => pushedPages.filter((p) => p.loaded).length;
     map.emit('styleLoaded');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(pages.map((p) => p.loaded)).toEqual([false, false, false]);
+    expect(loaded()).toBe(0);
     map.emit('rendered');
-    await vi.waitFor(() => expect(pages.map((p) => p.loaded)).toEqual([true, true, true]), {
-      timeout: 30_000,
-    });
+    await vi.waitFor(() => expect(loaded()).toBe(pushedPages.length), { timeout: 30_000 });
   });
 
   it('makes no map when the page goes before the engine is loaded', async () => {

@@ -42,7 +42,7 @@ import { LatLng } from '#/utils/lat_lng';
 import type { ValueNotifier } from '#/utils/notifier';
 import { StandardPageRoute } from '#/animations/page_route';
 import type { ItineraryListScreenProps } from '#/screens/itinerary_list_screen';
-import { ItineraryListPage, preloadOffStartScreens, TimetablesPage } from '#/screens/lazy_screens';
+import { ItineraryListPage, preloadPushedPages } from '#/screens/lazy_screens';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { NavigatorState, usePopScope } from '#/widgets/navigator';
 import { RouteBottomCardSlot } from './map_screen/route_card_slot';
@@ -84,6 +84,7 @@ import { StopSelectionModal } from '#/widgets/map/stop_selection_modal';
 import { LongPressSelectionModal } from '#/widgets/map/long_press_selection_modal';
 import { showValidationToast } from '#/widgets/validation_toast';
 import { CustomPageRoute } from '#/animations/custom_page_route';
+import { TimetablesScreen } from '#/screens/timetables_screen';
 import { TransitousLocationSuggestion } from '#/models/transitous_location_suggestion';
 import './map_screen.css';
 
@@ -584,7 +585,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
       controller.on('cameraMove', (c) => this._onCameraMove(c)),
       controller.on('cameraIdle', () => this._onCameraIdle()),
       // The pages a tap opens are fetched only once the map is on screen.
-      controller.on('rendered', preloadOffStartScreens),
+      controller.on('rendered', preloadPushedPages),
     ];
     this._applyUserLocationDisplay();
     const t = this._initialCamera.target;
@@ -855,7 +856,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     this._closeStopOverlay();
     const onTimetable = this.props.onTimetableRequested;
     if (!onTimetable) {
-      void NavigatorState.root?.push(new CustomPageRoute(<TimetablesPage initialStop={suggestion} />));
+      void NavigatorState.root?.push(new CustomPageRoute(<TimetablesScreen initialStop={suggestion} />));
       return;
     }
     onTimetable(suggestion);

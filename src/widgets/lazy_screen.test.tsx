@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyScreen, useLazyScreenLoaded, type LazyCode } from './lazy_screen';
+import { lazyScreen } from './lazy_screen';
 
 afterEach(cleanup);
 
@@ -24,10 +24,6 @@ function deferred() {
   return { Screen, load, resolve: () => resolve(), reject: (e: Error) => reject(e) };
 }
 
-function LoadedFlag({ code }: { code: LazyCode }) {
-  return <span data-testid="flag">{String(useLazyScreenLoaded(code))}</span>;
-}
-
 describe('lazyScreen', () => {
   it('fetches its code when drawn first, once for every copy, then draws the screen', async () => {
     const { Screen, load, resolve } = deferred();
@@ -35,7 +31,6 @@ describe('lazyScreen', () => {
       <>
         <Screen name="Ada" />
         <Screen name="Bob" />
-        <LoadedFlag code={Screen} />
       </>,
     );
     expect(screen.queryByText(/Hello/)).toBeNull();
@@ -43,7 +38,7 @@ describe('lazyScreen', () => {
     await act(async () => resolve());
     expect(screen.getByText('Hello Ada')).toBeTruthy();
     expect(screen.getByText('Hello Bob')).toBeTruthy();
-    expect(screen.getByTestId('flag').textContent).toBe('true');
+    expect(Screen.loaded).toBe(true);
   });
 
   it('draws a preloaded screen in its first render', async () => {

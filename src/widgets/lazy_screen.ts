@@ -1,10 +1,18 @@
-import { createElement, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import {
+  createElement,
+  isValidElement,
+  useEffect,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { debugPrint } from '#/platform/log';
 
 /**
  * A screen whose code is fetched the first time it is drawn, or earlier by `preload`. Once the code
- * is here the screen is drawn at once, in the same render, so a preloaded page never flashes empty.
- * Each one is a component of its own: two pushes of one lazy screen are still the same page.
+ * is here the screen is drawn at once, in the same render, so a preloaded page never flashes empty
+ * (and the navigator holds back the push of one whose code is still on its way). Each one is a
+ * component of its own: two pushes of one lazy screen are still the same page.
  */
 export interface LazyScreen<P extends object> extends LazyCode {
   (props: P): ReactNode;
@@ -17,13 +25,15 @@ export interface LazyCode {
   preload(): Promise<void>;
   /** Whether the code is here. */
   readonly loaded: boolean;
-  /** Hears once when the code has come; returns the unsubscribe. */
-  subscribe(listener: () => void): () => void;
 }
 
-/** Whether the screen's code is here, rendering again when it comes. */
-export function useLazyScreenLoaded(screen: LazyCode): boolean {
-  return useSyncExternalStore(screen.subscribe, () => screen.loaded);
+const lazyScreens = new WeakSet<object>();
+
+/** The lazy screen a page is, when its code is not here yet; otherwise null. */
+export function pendingLazyScreen(page: ReactNode): LazyCode | null {
+  if (!isValidElement(page) || typeof page.type !== 'function' || !lazyScreens.has(page.type)) return null;
+  const screen = page.type as unknown as LazyCode;
+  return screen.loaded ? null : screen;
 }
 
 export function lazyScreen<P extends object>(
@@ -62,10 +72,10 @@ export function lazyScreen<P extends object>(
     return Loaded ? createElement(Loaded, props) : null;
   }
   Screen.displayName = name;
+  lazyScreens.add(Screen);
   return Object.defineProperties(Screen as LazyScreen<P>, {
     preload: { value: preload },
     loaded: { get: () => component !== null },
-    subscribe: { value: subscribe },
   });
 }
 
