@@ -66,6 +66,8 @@ describe('account tab', () => {
       ];
       for (const [row, title] of rows) {
         await page.getByRole('button', { name: new RegExp('^' + row + ' ') }).click();
+        // The page comes in once its code is here, which may be a moment after the tap.
+        await page.waitForFunction(() => document.querySelectorAll('.nav-route').length === 2);
         await settled(page);
         expect(await topTitle(page)).toBe(title);
         expect(await barCovered(page)).toBe(true);
