@@ -26,10 +26,19 @@ async function open(opts: OpenAppOptions = {}) {
   return app;
 }
 
-/** Waits until no page is sliding any more. */
+/** Waits until no page is sliding any more: its phase is over and its slide has played. */
 async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.nav-route')].every((e) => e.getAttribute('data-phase') === 'idle'),
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('.nav-route')].every((e) => e.getAttribute('data-phase') === 'idle') &&
+      document
+        .getAnimations()
+        .every(
+          (a) =>
+            !((a.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains(
+              'nav-route',
+            ) || a.playState !== 'running',
+        ),
   );
 }
 
