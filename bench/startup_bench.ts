@@ -2,11 +2,11 @@
  * Start-up of the built app until the map's first full render, against a bare page with only the
  * map engine showing the same style at the same place, with the same local tiles: Chromium at
  * phone size with 4x CPU throttling, runs interleaved, medians. Also the gzip size of the app's own
- * JavaScript on the start path. Run by hand after `npm run build`: npx tsx bench/startup_bench.ts
+ * JavaScript on the start path: the chunks the app requested before that first render, without
+ * React, ReactDOM and the map engine. Run by hand after `npm run build`:
+ * npx tsx bench/startup_bench.ts (RUNS=n for the number of interleaved runs, default 11).
  */
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
@@ -16,7 +16,9 @@ import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { answerServiceRequest, corsHeaders, parseServiceUrl } from '../e2e/fixture_router';
 import { routeMapAssets } from '../e2e/map_assets';
 
-const runs = Number(process.env.RUNS ?? 7);
+const runs = Number(process.env.RUNS ?? 11);
+const ratioGoal = 1.25;
+const sizeGoalKb = 80;
 const root = new URL('../', import.meta.url);
 const dist = new URL('dist/', root);
 const types: Record<string, string> = {
@@ -65,7 +67,13 @@ function serve(): Promise<string> {
   );
 }
 
-async function once(browser: Browser, url: string, app: boolean): Promise<number> {
+interface Run {
+  ms: number;
+  /** Paths of the scripts requested before the first full render. */
+  scripts: string[];
+}
+
+async function once(browser: Browser, url: string, app: boolean): Promise<Run> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -109,40 +117,78 @@ async function once(browser: Browser, url: string, app: boolean): Promise<number
       timeout: 120_000,
     },
   );
-  const t = await page.evaluate(() => (window as unknown as { __rendered: number }).__rendered);
+  const run = await page.evaluate(() => {
+    const ms = (window as unknown as { __rendered: number }).__rendered;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= ms && /\.m?js$/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname);
+    return { ms, scripts };
+  });
   await context.close();
-  return t;
+  return run;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-/** The app's own code on the start path: built again with React, ReactDOM and the engine left out. */
-async function startPathKb(): Promise<number> {
-  const outDir = mkdtempSync(join(tmpdir(), 'kestrovanda-size-'));
-  try {
-    await build({
-      logLevel: 'silent',
-      build: {
-        outDir,
-        sourcemap: false,
-        emptyOutDir: true,
-        rollupOptions: {
-          external: (id) => /^(react|react-dom|maplibre-gl)(\/|$)/.test(id) && !id.endsWith('.css'),
+const vendor = /node_modules[\\/](react|react-dom|scheduler|maplibre-gl)[\\/]/;
+
+/** What each file of a build holds: chunks with their modules, and the gzip size of each chunk. */
+async function chunkMap(external: boolean): Promise<Map<string, { modules: string[]; gzip: number }>> {
+  const chunks = new Map<string, { modules: string[]; gzip: number }>();
+  await build({
+    logLevel: 'silent',
+    build: {
+      write: false,
+      // Left out, React, ReactDOM and the engine leave the app's own code in the chunks.
+      rollupOptions: external
+        ? { external: (id) => /^(react|react-dom|maplibre-gl)(\/|$)/.test(id) && !id.endsWith('.css') }
+        : {},
+    },
+    plugins: [
+      {
+        name: 'chunk-map',
+        generateBundle(_options, bundle) {
+          for (const [file, c] of Object.entries(bundle)) {
+            if (c.type !== 'chunk') continue;
+            chunks.set(file, {
+              modules: Object.keys(c.modules),
+              gzip: gzipSync(c.code, { level: 9 }).length,
+            });
+          }
         },
       },
-    });
-    const assets = readdirSync(join(outDir, 'assets'));
-    // The entry and the map adapter chunk, which the map tab loads at once; not the developer pages.
-    const start = assets.filter((f) => /^(index|maplibre_adapter)-.*\.js$/.test(f));
-    const bytes = start.reduce(
-      (n, f) => n + gzipSync(readFileSync(join(outDir, 'assets', f)), { level: 9 }).length,
-      0,
-    );
-    return bytes / 1024;
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    ],
+  });
+  return chunks;
 }
+
+/**
+ * The app's own code on the start path: the modules of the chunks requested before the first
+ * render, other than React's and the engine's, weighed in a build that leaves those out.
+ */
+async function startPathSize(requested: Set<string>): Promise<{ kb: number; files: string[] }> {
+  const app = await chunkMap(false);
+  const own = new Set<string>();
+  const files: string[] = [];
+  for (const path of requested) {
+    const chunk = app.get(path.replace(/^\//, ''));
+    // The engine's worker is no chunk of the app.
+    if (!chunk && /maplibre-gl-worker/.test(path)) continue;
+    if (!chunk) throw new Error(`${path} is not in the current build: run npm run build first`);
+    const mine = chunk.modules.filter((m) => !vendor.test(m));
+    if (mine.length === 0) continue;
+    files.push(path);
+    for (const m of mine) own.add(m);
+  }
+  let bytes = 0;
+  for (const chunk of (await chunkMap(true)).values()) {
+    if (chunk.modules.some((m) => own.has(m))) bytes += chunk.gzip;
+  }
+  return { kb: bytes / 1024, files };
+}
+
+const verdict = (met: boolean) => (met ? 'met' : 'missed');
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium is needed');
@@ -150,10 +196,13 @@ const base = await serve();
 const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
 const appTimes: number[] = [];
 const bareTimes: number[] = [];
+const requested = new Set<string>();
 try {
   for (let i = 0; i < runs; i++) {
-    appTimes.push(await once(browser, base, true));
-    bareTimes.push(await once(browser, base + 'bare/', false));
+    const run = await once(browser, base, true);
+    appTimes.push(run.ms);
+    for (const path of run.scripts) requested.add(path);
+    bareTimes.push((await once(browser, base + 'bare/', false)).ms);
   }
 } finally {
   await browser.close();
@@ -163,7 +212,15 @@ const b = median(bareTimes);
 console.log(`Start-up to the map's first full render (4x CPU, medians over ${runs} interleaved runs)`);
 console.log(`  app          ${a.toFixed(0).padStart(6)} ms`);
 console.log(`  bare engine  ${b.toFixed(0).padStart(6)} ms`);
-console.log(`  ratio        ${(a / b).toFixed(2).padStart(6)}      (goal: at most 1.25)`);
+const ratio = a / b;
 console.log(
-  `App JavaScript on the start path, gzip: ${(await startPathKb()).toFixed(1)} kB (goal: at most 80 kB)`,
+  `  ratio        ${ratio.toFixed(2).padStart(6)}      (goal: at most ${ratioGoal}, ${verdict(ratio <= ratioGoal)})`,
+);
+const size = await startPathSize(requested);
+console.log(
+  `App JavaScript on the start path, gzip: ${size.kb.toFixed(1)} kB ` +
+    `(goal: at most ${sizeGoalKb} kB, ${verdict(size.kb <= sizeGoalKb)})`,
+);
+console.log(
+  `  requested before the first render: ${size.files.map((f) => f.replace(/^.*\//, '')).join(', ')}`,
 );

@@ -26,10 +26,19 @@ async function open(opts: OpenAppOptions = {}) {
   return app;
 }
 
-/** Waits until no page is sliding any more. */
+/** Waits until no page is sliding any more: its phase is over and its slide has played. */
 async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.nav-route')].every((e) => e.getAttribute('data-phase') === 'idle'),
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('.nav-route')].every((e) => e.getAttribute('data-phase') === 'idle') &&
+      document
+        .getAnimations()
+        .every(
+          (a) =>
+            !((a.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains(
+              'nav-route',
+            ) || a.playState !== 'running',
+        ),
   );
 }
 
@@ -66,6 +75,8 @@ describe('account tab', () => {
       ];
       for (const [row, title] of rows) {
         await page.getByRole('button', { name: new RegExp('^' + row + ' ') }).click();
+        // The page comes in once its code is here, which may be a moment after the tap.
+        await page.waitForFunction(() => document.querySelectorAll('.nav-route').length === 2);
         await settled(page);
         expect(await topTitle(page)).toBe(title);
         expect(await barCovered(page)).toBe(true);

@@ -103,6 +103,8 @@ const settled = (page: Page) =>
 async function openFromAccount(page: Page, row: string) {
   await page.getByRole('tab', { name: 'Account' }).click();
   await page.getByRole('button', { name: new RegExp('^' + row + ' ') }).click();
+  // The page comes in once its code is here, which may be a moment after the tap.
+  await page.waitForFunction(() => document.querySelectorAll('.nav-route').length === 2);
   await settled(page);
 }
 

@@ -1,9 +1,11 @@
 import { StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Kestrovanda } from '#/app';
+import { preloadMapEngine } from '#/platform/map/map_factory';
 import { setTransparentSystemBarsWithLightIcons } from '#/platform/system_bars';
 import { BackendProvider } from '#/providers/backend_provider';
 import type { Providers } from '#/providers/provider_scope';
+import { preloadPushedPagesOnFirstInput } from '#/screens/lazy_screens';
 import { ThemeProvider } from '#/providers/theme_provider';
 
 /** Creates each notifier on first request, once for the whole process. */
@@ -41,6 +43,8 @@ export function main(): void {
     );
     return;
   }
+  preloadMapEngine();
+  preloadPushedPagesOnFirstInput(document);
   createRoot(root).render(
     <StrictMode>
       <Kestrovanda providers={providers} />

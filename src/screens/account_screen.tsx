@@ -2,14 +2,16 @@ import { memo, useMemo, type PointerEvent, type ReactNode } from 'react';
 import logoUrl from '../../assets/branding/logo_rounded_min.png';
 import { CustomPageRoute } from '#/animations/custom_page_route';
 import { useAppColors, type ThemeColors } from '#/providers/provider_scope';
-import { AppearanceScreen } from '#/screens/appearance_screen';
-import { DeveloperInfoScreen } from '#/screens/developer_info_screen';
-import { FavouritesScreen } from '#/screens/favorites_screen';
-import { InfoScreen } from '#/screens/info_screen';
-import { LegalScreen } from '#/screens/legal_screen';
-import { LocationSettingsScreen } from '#/screens/location_settings_screen';
-import { StatisticsScreen } from '#/screens/statistics_screen';
-import { TransitOptionsScreen } from '#/screens/transit_options_screen';
+import {
+  AppearancePage,
+  DeveloperInfoPage,
+  FavouritesPage,
+  InfoPage,
+  LegalPage,
+  LocationSettingsPage,
+  StatisticsPage,
+  TransitOptionsPage,
+} from '#/screens/lazy_screens';
 import { argb, withOpacity, type Color } from '#/theme/colors';
 import { appConfig } from '#/utils/app_config';
 import { referredAddress } from '#/utils/maker_links';
@@ -43,7 +45,7 @@ const _groups: readonly { title: string; rows: readonly _Row[] }[] = [
         icon: Icons.chartPie,
         title: 'Statistics',
         subtitle: 'View your travel statistics',
-        page: () => <StatisticsScreen />,
+        page: () => <StatisticsPage />,
       },
     ],
   },
@@ -54,25 +56,25 @@ const _groups: readonly { title: string; rows: readonly _Row[] }[] = [
         icon: Icons.heart,
         title: 'Favourites',
         subtitle: 'Manage your favourite places',
-        page: () => <FavouritesScreen />,
+        page: () => <FavouritesPage />,
       },
       {
         icon: Icons.mapPin,
         title: 'Location',
         subtitle: 'Location permissions',
-        page: () => <LocationSettingsScreen />,
+        page: () => <LocationSettingsPage />,
       },
       {
         icon: Icons.palette,
         title: 'Appearance',
         subtitle: 'Theme and display',
-        page: () => <AppearanceScreen />,
+        page: () => <AppearancePage />,
       },
       {
         icon: Icons.settings2,
         title: 'Transit options',
         subtitle: 'Modes, walking speed & transfers',
-        page: () => <TransitOptionsScreen />,
+        page: () => <TransitOptionsPage />,
       },
     ],
   },
@@ -83,13 +85,13 @@ const _groups: readonly { title: string; rows: readonly _Row[] }[] = [
         icon: Icons.info,
         title: 'About Kestrovanda',
         subtitle: 'About, credits, and more',
-        page: () => <InfoScreen />,
+        page: () => <InfoPage />,
       },
       {
         icon: Icons.scale,
         title: 'Legal',
         subtitle: 'Privacy policy and terms of service',
-        page: () => <LegalScreen />,
+        page: () => <LegalPage />,
       },
     ],
   },
@@ -126,7 +128,7 @@ export class _AccountScreenState extends ComponentState<_Props> {
     this._debugHoldTimer = null;
     if (!this.mounted || this._developerInfoOpened) return;
     this._developerInfoOpened = true;
-    this._push(<DeveloperInfoScreen />);
+    this._push(<DeveloperInfoPage />);
   };
 
   _openMakerWebsite(): Promise<void> {

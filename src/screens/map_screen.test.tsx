@@ -8,6 +8,7 @@ import { setMapFactory } from '#/platform/map/map_factory';
 import { MemoryKeyValueStore, preferences, setKeyValueStore } from '#/platform/preferences';
 import { LatLng } from '#/utils/lat_lng';
 import { ValueNotifier } from '#/utils/notifier';
+import { pushedPages } from './lazy_screens';
 import { _MapScreenState, MapScreen, mapHostRenders, mapScreenEnv, type MapScreenProps } from './map_screen';
 
 let store: MemoryKeyValueStore;
@@ -185,6 +186,16 @@ describe('lifecycle', () => {
     expect(map.destroyed).toBe(true);
     expect(map.listenerCount('styleLoaded') + map.listenerCount('featureTap')).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('fetches the pages a tap opens only once the map has drawn', async () => {
+    const { map } = await mounted();
+    const loaded = () => pushedPages.filter((p) => p.loaded).length;
+    map.emit('styleLoaded');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(loaded()).toBe(0);
+    map.emit('rendered');
+    await vi.waitFor(() => expect(loaded()).toBe(pushedPages.length), { timeout: 30_000 });
   });
 
   it('makes no map when the page goes before the engine is loaded', async () => {

@@ -40,7 +40,8 @@ import {
 import { LatLng } from '#/utils/lat_lng';
 import type { ValueNotifier } from '#/utils/notifier';
 import { StandardPageRoute } from '#/animations/page_route';
-import { ItineraryListScreen, type ItineraryListScreenProps } from '#/screens/itinerary_list_screen';
+import type { ItineraryListScreenProps } from '#/screens/itinerary_list_screen';
+import { ItineraryListPage, preloadPushedPages } from '#/screens/lazy_screens';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { NavigatorState, usePopScope } from '#/widgets/navigator';
 import { RouteBottomCardSlot } from './map_screen/route_card_slot';
@@ -568,6 +569,8 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
       controller.on('longPress', (p, pos) => this._onMapLongClick(p, pos)),
       controller.on('cameraMove', (c) => this._onCameraMove(c)),
       controller.on('cameraIdle', () => this._onCameraIdle()),
+      // The pages a tap opens are fetched only once the map is on screen.
+      controller.on('rendered', preloadPushedPages),
     ];
     this._applyUserLocationDisplay();
     const t = this._initialCamera.target;
@@ -777,7 +780,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _pushItineraryList(props: ItineraryListScreenProps): Promise<unknown> {
     const nav = NavigatorState.root;
     if (!nav) return Promise.resolve();
-    return nav.push(new StandardPageRoute(<ItineraryListScreen {...props} />));
+    return nav.push(new StandardPageRoute(<ItineraryListPage {...props} />));
   }
   _onAnimationTick(): void {
     if (this._appPaused) return;

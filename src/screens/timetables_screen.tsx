@@ -4,7 +4,7 @@ import type { StopTime } from '#/models/stop_time';
 import { TimeSelection, timeSelectionLabel } from '#/models/time_selection';
 import type { TransitousLocationSuggestion } from '#/models/transitous_location_suggestion';
 import { useAppColors } from '#/providers/provider_scope';
-import { ConnectionInfoScreen } from '#/screens/connection_info_screen';
+import { ConnectionInfoPage } from '#/screens/lazy_screens';
 import { fetchCurrentPosition, LocationService } from '#/services/location_service';
 import { SavedPlace } from '#/models/saved_place';
 import { SavedPlacesBucket, SavedPlacesService, savedPlaceKey } from '#/services/saved_places_service';
@@ -504,7 +504,7 @@ export class _TimetablesScreenState extends ComponentState<TimetablesScreenProps
   };
 
   openConnectionInfo = (stopTime: StopTime): void => {
-    void NavigatorState.root?.push(new CustomPageRoute(<ConnectionInfoScreen tripId={stopTime.tripId} />));
+    void NavigatorState.root?.push(new CustomPageRoute(<ConnectionInfoPage tripId={stopTime.tripId} />));
   };
 
   build(): ReactNode {

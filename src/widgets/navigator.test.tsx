@@ -14,6 +14,7 @@ import {
   useNavigator,
   usePopScope,
 } from './navigator';
+import { lazyScreen } from './lazy_screen';
 
 let pressBack: () => void;
 let exit: ReturnType<typeof vi.fn>;
@@ -251,5 +252,32 @@ describe('pushes in one frame', () => {
     act(() => void vi.advanceTimersByTime(20));
     act(() => void nav.push(new CustomPageRoute(<Page label="three" />)));
     expect(layers(container)).toHaveLength(5);
+  });
+});
+
+describe('pages whose code comes later', () => {
+  it('come in once their code is here, once however often tapped meanwhile; at once when it is', async () => {
+    vi.useFakeTimers();
+    let arrive!: () => void;
+    const Lazy = lazyScreen<{ label: string }>(
+      'Lazy',
+      () => new Promise((resolve) => (arrive = () => resolve(Page))),
+    );
+    const { container } = mount();
+    let first!: Promise<unknown>;
+    act(() => void (first = nav.push(new CustomPageRoute(<Lazy label="lazy" />))));
+    act(() => void vi.advanceTimersByTime(20));
+    const again = nav.push(new CustomPageRoute(<Lazy label="lazy" />));
+    expect(layers(container)).toHaveLength(1);
+    await act(async () => arrive());
+    expect(layers(container)).toHaveLength(2);
+    expect(screen.getByText('lazy')).toBeTruthy();
+    await expect(again).resolves.toBeUndefined();
+    act(() => nav.pop('done'));
+    await expect(first).resolves.toBe('done');
+    act(() => void vi.advanceTimersByTime(1000));
+    // The code is here now: the push is drawn in the same render.
+    act(() => void nav.push(new CustomPageRoute(<Lazy label="lazy" />)));
+    expect(layers(container)).toHaveLength(2);
   });
 });

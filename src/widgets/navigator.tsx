@@ -14,6 +14,7 @@ import { DialogRoute, type GeneralDialogOptions, type Route } from '#/animations
 import { backButton } from '#/platform/back_button';
 import { argb } from '#/theme/colors';
 import { ChangeNotifier } from '#/utils/notifier';
+import { pendingLazyScreen, type LazyCode } from '#/widgets/lazy_screen';
 import './navigator.css';
 
 type Phase = 'entering' | 'idle' | 'exiting';
@@ -76,6 +77,8 @@ export class NavigatorState extends ChangeNotifier {
   private _nextKey = 1;
   /** What was pushed since the last frame was drawn, by route class and page component. */
   private _pushedThisFrame: RouteKind[] = [];
+  /** Lazy pages pushed before their code came, each pushed once it has. */
+  private readonly _waitingFor = new Set<LazyCode>();
 
   constructor(initialRoute: Route<unknown>) {
     super();
@@ -109,6 +112,22 @@ export class NavigatorState extends ChangeNotifier {
       if (this._pushedThisFrame.length === 0) afterFrame(() => (this._pushedThisFrame = []));
       this._pushedThisFrame = [...this._pushedThisFrame, kind];
     }
+    // A page whose code is on its way comes in once it is here: sliding in empty, it would fill in
+    // half-way. Should the code not come, the page comes empty and fetches it again when drawn.
+    const waiting = pendingLazyScreen(route.page);
+    if (waiting) {
+      if (this._waitingFor.has(waiting)) return Promise.resolve(undefined);
+      this._waitingFor.add(waiting);
+      const show = () => {
+        this._waitingFor.delete(waiting);
+        return this._show(route);
+      };
+      return waiting.preload().then(show, show);
+    }
+    return this._show(route);
+  }
+
+  private _show<T>(route: Route<T>): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry = new _Entry(this._nextKey++, route, (r) => resolve(r as T | undefined));
       const t = route.transition;

@@ -8,6 +8,14 @@ export function setMapFactory(f: MapFactory | null): void {
   factory = f;
 }
 
+/**
+ * Starts fetching the engine at once: every start draws a map, and the engine's code takes longer
+ * to come and compile than the app's own, so it comes alongside rather than after it.
+ */
+export function preloadMapEngine(): void {
+  if (!factory) import('./maplibre_adapter').catch(() => undefined);
+}
+
 export async function loadMapFactory(): Promise<MapFactory> {
   if (factory) return factory;
   const { createMapLibreAdapter } = await import('./maplibre_adapter');

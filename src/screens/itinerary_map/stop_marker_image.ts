@@ -4,7 +4,7 @@ import type { MapImage } from '#/platform/map/map_adapter';
 import { AppColors } from '#/providers/theme_provider';
 import { argb, argbAt, type Color } from '#/theme/colors';
 import { Icons } from '#/widgets/icons';
-import { iconFontReady } from '../map_screen/route_marker_pin';
+import { iconFontReady, markerCanvas } from '../map_screen/route_marker_pin';
 
 // Drawn at twice its size and shown at its size, so it stays sharp on phones.
 const markerPixelRatio = 2;
@@ -30,11 +30,7 @@ export async function renderItineraryStopMarker(color: Color, isTransfer = false
   // The marker's id is drawn once per style: a glyph drawn before its font is there would stay a box.
   if (isTransfer) await iconFontReady(Math.round(0.36 * s * markerPixelRatio));
   const px = s * markerPixelRatio;
-  const canvas = document.createElement('canvas');
-  canvas.width = px;
-  canvas.height = px;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('No 2D canvas');
+  const ctx = markerCanvas(px, px);
   ctx.scale(markerPixelRatio, markerPixelRatio);
   const circle = (radius: number, fill: string) => {
     ctx.fillStyle = fill;

@@ -21,13 +21,23 @@ export async function iconFontReady(sizePx: number): Promise<void> {
   if (faces.length === 0) throw new Error('The icon font is not available');
 }
 
+/**
+ * A canvas for one marker image, drawn once and read back. Kept in memory rather than on the GPU:
+ * the first GPU canvas of a page costs far more to set up and read back than the drawing itself,
+ * and that came before the map's first full frame.
+ */
+export function markerCanvas(width: number, height: number): CanvasRenderingContext2D {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('No 2D canvas');
+  return ctx;
+}
+
 export async function renderRouteMarkerPin(color: Color, glyph: number): Promise<MapImage> {
   await iconFontReady(28);
-  const canvas = document.createElement('canvas');
-  canvas.width = pinWidth;
-  canvas.height = pinHeight;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('No 2D canvas');
+  const ctx = markerCanvas(pinWidth, pinHeight);
   const fill = argb(color);
 
   ctx.save();

@@ -7,7 +7,7 @@ import { argb, withOpacity, type Color } from '#/theme/colors';
 import { dedupeStopTimes } from '#/services/stop_times_service';
 import { colorToHex } from '#/utils/leg_utils';
 import { LatLng } from '#/utils/lat_lng';
-import { iconFontReady } from './route_marker_pin';
+import { iconFontReady, markerCanvas } from './route_marker_pin';
 
 export const stopsSourceId = 'map-stops-source';
 export const stopsLayerId = 'map-stops-layer';
@@ -104,11 +104,7 @@ export async function renderStopMarkerImage(
   const s = isTransfer ? 48 : 32;
   const r = s / 2;
   if (isTransfer) await iconFontReady(Math.round(0.36 * s));
-  const canvas = document.createElement('canvas');
-  canvas.width = s;
-  canvas.height = s;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('No 2D canvas');
+  const ctx = markerCanvas(s, s);
   const circle = (radius: number, fill: string) => {
     ctx.fillStyle = fill;
     ctx.beginPath();

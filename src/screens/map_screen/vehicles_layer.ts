@@ -7,7 +7,7 @@ import { decodePolyline, haversineDistance } from '#/utils/geo';
 import { colorToHex, modeIcon, parseHexColor } from '#/utils/leg_utils';
 import { LatLng } from '#/utils/lat_lng';
 import type { VehicleModeGroup } from './display_settings';
-import { iconFontReady } from './route_marker_pin';
+import { iconFontReady, markerCanvas } from './route_marker_pin';
 
 export const vehiclesSourceId = 'map-vehicles-source';
 export const vehiclesLayerId = 'map-vehicles-layer';
@@ -200,11 +200,7 @@ export function vehicleFeatures(markers: ReadonlyMap<string, VehicleMarker>, now
 /** A round marker in the route colour with its short label or mode glyph. */
 export async function renderVehicleMarkerImage(visual: VehicleMarkerVisual, color: Color): Promise<MapImage> {
   if (visual.icon !== undefined) await iconFontReady(22);
-  const canvas = document.createElement('canvas');
-  canvas.width = 44;
-  canvas.height = 44;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('No 2D canvas');
+  const ctx = markerCanvas(44, 44);
   ctx.fillStyle = argb(color);
   ctx.beginPath();
   ctx.arc(22, 22, 20, 0, Math.PI * 2);
