@@ -222,6 +222,10 @@ describe('page routes', () => {
       await page.clock.install({ time: t0 });
       await page.clock.pauseAt(t0 + 10_000);
       await page.getByRole('button', { name: /^About Kestrovanda/ }).click();
+      // The page's code may still be on its way: the push waits for it.
+      await page.waitForFunction(
+        () => !!document.querySelector('.nav-route[data-route-index="1"]')?.getAnimations().length,
+      );
       const enter = await page.evaluate(slide);
       expect(enter.timing).toEqual({
         duration: 300,
