@@ -23,6 +23,8 @@ interface Snapshot {
 interface Graph {
   count: number;
   cls: string[];
+  /** What the object is made of: code, JS data, data outside the JS heap, or the browser's own. */
+  kind: string[];
   id: Int32Array;
   self: Float64Array;
   retained: Float64Array;
@@ -50,6 +52,7 @@ function load(path: string): Graph {
   ];
   const count = s.nodes.length / nf.length;
   const cls: string[] = new Array(count);
+  const kind: string[] = new Array(count);
   const id = new Int32Array(count);
   const self = new Float64Array(count);
   const firstEdge = new Int32Array(count + 1);
@@ -64,6 +67,16 @@ function load(path: string): Graph {
         : type === 'closure'
           ? `closure ${name || '(anonymous)'}`
           : `(${type})`;
+    kind[i] =
+      type === 'code'
+        ? 'compiled code (V8)'
+        : /^system \/ (JSArrayBufferData|ExternalStringData)/.test(name)
+          ? 'outside the JS heap (buffers, external strings)'
+          : type === 'native' && !name.startsWith('system /')
+            ? 'browser objects (not in the JS heap)'
+            : type === 'native' || type === 'object shape' || type === 'hidden'
+              ? 'V8 internals (shapes, lists)'
+              : 'JS data (objects, arrays, strings, closures)';
     id[i] = s.nodes[b + nId]!;
     self[i] = s.nodes[b + nSelf]!;
     firstEdge[i] = edge;
@@ -84,6 +97,7 @@ function load(path: string): Graph {
   const g: Graph = {
     count,
     cls,
+    kind,
     id,
     self,
     retained: new Float64Array(count),
@@ -182,6 +196,26 @@ function main() {
   const after = load(b);
   const total = (g: Graph) => g.self.reduce((s, v) => s + v, 0);
   console.log(`Self size: ${kb(total(before))} KB -> ${kb(total(after))} KB`);
+  const kinds = (g: Graph) => {
+    const m = new Map<string, number>();
+    for (let n = 0; n < g.count; n++) m.set(g.kind[n]!, (m.get(g.kind[n]!) ?? 0) + g.self[n]!);
+    return m;
+  };
+  const ka = kinds(before);
+  const kb2 = kinds(after);
+  console.log('Self size by kind:');
+  console.table(
+    Object.fromEntries(
+      [...kb2.keys()].map((k) => [
+        k,
+        {
+          'before KB': kb(ka.get(k) ?? 0),
+          'after KB': kb(kb2.get(k)!),
+          'grown KB': kb(kb2.get(k)! - (ka.get(k) ?? 0)),
+        },
+      ]),
+    ),
+  );
   const ra = byClass(before);
   const rb = byClass(after);
   const diff = [...new Set([...ra.keys(), ...rb.keys()])].map((c) => {
