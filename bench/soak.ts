@@ -7,6 +7,8 @@
  * refreshes seen in the page, with duplicates. Run after `npm run build`:
  *   npm run soak            (10 minutes)
  *   npm run soak -- 1       (1 minute)
+ * SOAK_SNAPSHOTS=dir also writes heap snapshots (after the forced collection) at minute 2 and at the
+ * end, as dir/mark.heapsnapshot and dir/end.heapsnapshot; compare them with bench/heap_diff.ts.
  */
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { preview } from 'vite';
@@ -59,6 +61,20 @@ async function figures(page: Page, cdp: CDPSession): Promise<Figures> {
     listeners: metric('JSEventListeners'),
     mapImages: await mapImages(page),
   };
+}
+
+/** Writes a heap snapshot of the page to dir/name.heapsnapshot when SOAK_SNAPSHOTS=dir is set. */
+async function snapshot(cdp: CDPSession, name: string): Promise<void> {
+  const dir = process.env.SOAK_SNAPSHOTS;
+  if (!dir) return;
+  const { mkdirSync, createWriteStream } = await import('node:fs');
+  mkdirSync(dir, { recursive: true });
+  const out = createWriteStream(`${dir}/${name}.heapsnapshot`);
+  const chunk = ({ chunk }: { chunk: string }) => out.write(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', chunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', chunk);
+  await new Promise((r) => out.end(r));
 }
 
 function mapImages(page: Page): Promise<number | null> {
@@ -465,9 +481,13 @@ async function main() {
         series.push([`${((Date.now() - start) / 60_000).toFixed(1)} min`, await figures(page, cdp)]);
         nextImages += 60_000;
       }
-      if (!atMark && Date.now() >= markAt) atMark = await figures(page, cdp);
+      if (!atMark && Date.now() >= markAt) {
+        atMark = await figures(page, cdp);
+        await snapshot(cdp, 'mark');
+      }
     }
     const last = await figures(page, cdp);
+    await snapshot(cdp, 'end');
     const first = atMark ?? last;
     const growth = ((last.heapMb - first.heapMb) / first.heapMb) * 100;
     console.log(`Soak: ${minutes} min, ${step} steps, ${errors.length} page errors`);
