@@ -273,7 +273,8 @@ async function longPressForOrigin(page: Page) {
       .then(() => true)
       .catch(() => false);
     await page.mouse.up();
-    if (opened || tries === 2) break;
+    // On a loaded machine the modal can come just after the wait gave up: no second press then.
+    if (opened || tries === 2 || (await page.getByTestId('long-press-modal').count()) > 0) break;
   }
   const modal = page.getByTestId('long-press-modal');
   await still(page);
