@@ -19,8 +19,8 @@ import {
   parseServiceUrl,
   type Endpoint,
   type FixtureOverride,
-  type ServiceRequest,
 } from '../e2e/fixture_router';
+import { box, encode } from '../e2e/live_fixtures';
 import { routeMapAssets } from '../e2e/map_assets';
 import { duplicates, expectedMapRequests, identity, type PageEvent, type Sent } from './soak_requests';
 
@@ -86,36 +86,6 @@ function mapImages(page: Page): Promise<number | null> {
 }
 
 // ---- The service: stops and vehicles of whatever area is asked for ----
-
-/** The service's box: "min" is the south-east corner, "max" the north-west one. */
-function box(req: ServiceRequest) {
-  const [s, e] = req.params.get('min')!.split(',').map(Number) as [number, number];
-  const [n, w] = req.params.get('max')!.split(',').map(Number) as [number, number];
-  return { s, e, n, w };
-}
-
-function encode(points: [number, number][]): string {
-  let out = '';
-  let plat = 0;
-  let plon = 0;
-  const one = (v: number) => {
-    let x = v < 0 ? ~(v << 1) : v << 1;
-    while (x >= 0x20) {
-      out += String.fromCharCode((0x20 | (x & 0x1f)) + 63);
-      x >>= 5;
-    }
-    out += String.fromCharCode(x + 63);
-  };
-  for (const [lat, lon] of points) {
-    const a = Math.round(lat * 1e5);
-    const o = Math.round(lon * 1e5);
-    one(a - plat);
-    one(o - plon);
-    plat = a;
-    plon = o;
-  }
-  return out;
-}
 
 const stopsIn: FixtureOverride = (req) => {
   const b = box(req);

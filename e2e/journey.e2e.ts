@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fixtureBody, type ServiceRequest } from './fixture_router';
 import { defaultPosition, openApp, type AppSession } from './harness';
+import { stopTimeRow } from './live_fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -69,27 +70,8 @@ function stopsIn(req: ServiceRequest) {
 /** Departures from now on; a later page when asked with the first page's cursor. */
 function stopTimes(req: ServiceRequest) {
   const later = req.params.get('pageCursor') === 'LATER|1';
-  const at = (min: number) => new Date(Date.now() + min * 60_000).toISOString();
-  const row = (min: number, label: string, color: string, headsign: string) => ({
-    place: {
-      name: 'Stop',
-      stopId: req.params.get('stopId'),
-      lat: 50.08,
-      lon: 14.42,
-      arrival: at(min),
-      departure: at(min + 1),
-      scheduledArrival: at(min),
-      scheduledDeparture: at(min + 1),
-    },
-    mode: 'TRAM',
-    realTime: true,
-    headsign,
-    tripId: `trip-${label}-${min}`,
-    routeShortName: label,
-    displayName: label,
-    routeColor: color,
-    routeTextColor: 'FFFFFF',
-  });
+  const row = (min: number, label: string, color: string, headsign: string) =>
+    stopTimeRow(req, min, label, color, headsign);
   const rows = later
     ? [row(40, '22', 'E30613', 'Bílá Hora'), row(45, '136', '1E88E5', 'Jižní Město')]
     : [

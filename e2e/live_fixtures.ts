@@ -74,10 +74,16 @@ export const tripsIn =
     }));
   };
 
-/** Three departures from now on, in the service's shape. */
-export function stopTimesNow(req: ServiceRequest) {
-  const at = (min: number) => new Date(Date.now() + min * 60_000).toISOString();
-  const row = (min: number, label: string, color: string, headsign: string) => ({
+/** One departure `min` minutes from now from the asked stop, in the service's shape. */
+export function stopTimeRow(
+  req: ServiceRequest,
+  min: number,
+  label: string,
+  color: string,
+  headsign: string,
+) {
+  const at = (m: number) => new Date(Date.now() + m * 60_000).toISOString();
+  return {
     place: {
       name: 'Stop',
       stopId: req.params.get('stopId'),
@@ -96,7 +102,13 @@ export function stopTimesNow(req: ServiceRequest) {
     displayName: label,
     routeColor: color,
     routeTextColor: 'FFFFFF',
-  });
+  };
+}
+
+/** Three departures from now on, in the service's shape. */
+export function stopTimesNow(req: ServiceRequest) {
+  const row = (min: number, label: string, color: string, headsign: string) =>
+    stopTimeRow(req, min, label, color, headsign);
   return {
     stopTimes: [
       row(2, '22', 'E30613', 'Bílá Hora'),
