@@ -1,10 +1,15 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { earlyChunk } from './scripts/early_chunk';
 import { iconFontSubset } from './scripts/icon_font';
 
 export default defineConfig({
-  plugins: [react(), iconFontSubset(async () => Object.values((await import('./src/widgets/icons')).Icons))],
+  plugins: [
+    react(),
+    iconFontSubset(async () => Object.values((await import('./src/widgets/icons')).Icons)),
+    earlyChunk(/[\\/]platform[\\/]map[\\/]maplibre_adapter\.ts$/),
+  ],
   resolve: {
     alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
   },

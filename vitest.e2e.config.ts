@@ -10,9 +10,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
-    // One second try, for the long-press lookup flow of the failure table only: its press races the
-    // sheet's snap on a loaded machine (seen twice in about ten runs). Every other flow passes first time.
-    retry: 1,
+    // No second try: a flow that passes only on its second try hides a race.
+    retry: 0,
     // Polls wait for a settled state: they end as soon as it holds, so a second is no bound here.
     expect: { poll: { timeout: 10_000 } },
   },

@@ -253,9 +253,27 @@ async function bareMapPoint(page: Page): Promise<[number, number]> {
   return candidates.reduce((best, c) => (room(c) > room(best) ? c : best));
 }
 
-/** Nothing on the page moves any more (the sheet's snap, a modal's entry). */
+/**
+ * Nothing on the page moves any more: no running animation (a modal's entry), and the sheet, whose
+ * snap is driven frame by frame from script, has kept its place for three frames.
+ */
 const still = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const top = () => document.querySelector('[data-testid="map-sheet"]')?.getBoundingClientRect().top;
+        const first = top();
+        let frames = 0;
+        const next = () =>
+          requestAnimationFrame(() => {
+            const idle = document.getAnimations().every((a) => a.playState !== 'running');
+            if (!idle || top() !== first) return resolve(false);
+            if (++frames === 3) return resolve(true);
+            next();
+          });
+        next();
+      }),
+  );
 
 async function longPressForOrigin(page: Page) {
   // A press counts only while the sheet rests collapsed; one that lands while it still moves is

@@ -76,8 +76,24 @@ describe('MainNavigationScreen', () => {
     expect(exit).toHaveBeenCalledTimes(1);
   });
 
+  it('makes the other tabs once the map has drawn, or when one is shown first', () => {
+    const made = () => ['timetables-screen', 'account-screen'].map((id) => !!screen.queryByTestId(id));
+    mount();
+    expect(made()).toEqual([false, false]);
+    fireEvent.click(screen.getByText('Account from quick settings'));
+    expect(made()).toEqual([false, true]);
+    fireEvent.click(screen.getByRole('tab', { name: 'Map' }));
+    fireEvent.click(screen.getByText('Map drawn'));
+    expect(made()).toEqual([true, true]);
+    // Hidden again, but kept.
+    expect(screen.getByTestId('account-screen').closest('.main-navigation-tab')!.hasAttribute('inert')).toBe(
+      true,
+    );
+  });
+
   it('shows only the current tab and keeps the others mounted', () => {
     mount();
+    fireEvent.click(screen.getByText('Map drawn'));
     const map = screen.getByTestId('map-screen');
     fireEvent.click(screen.getByRole('tab', { name: 'Timetables' }));
     const tabs = [...document.querySelectorAll<HTMLElement>('.main-navigation-tab')];

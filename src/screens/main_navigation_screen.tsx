@@ -35,6 +35,8 @@ class _MainNavigationScreenState extends ComponentState<object> {
   private _cancelSearch: (() => void) | null = null;
   // Made once, so switching tabs re-renders none of them; assigned in the constructor, after
   // the handlers they take.
+  // The other tabs are made once the map has drawn, or when first shown: at start the map comes first.
+  _tabsMade = [true, false, false];
   private readonly _mapPage: ReactNode;
   private readonly _accountPage: ReactNode;
 
@@ -47,6 +49,7 @@ class _MainNavigationScreenState extends ComponentState<object> {
         onSuggestionsActiveChanged={this._onSuggestionsActiveChanged}
         onNavIndexChanged={this._onNavIndexChanged}
         onTimetableRequested={this._handleTimetableRequested}
+        onMapRendered={this._makeAllTabs}
       />
     );
     this._accountPage = <AccountScreen />;
@@ -75,14 +78,24 @@ class _MainNavigationScreenState extends ComponentState<object> {
 
   _onNavIndexChanged = (index: number): void => {
     if (index === this._currentIndex) return;
-    this.setState(() => (this._currentIndex = index));
+    this.setState(() => this._show(index));
   };
 
   _handleTimetableRequested = (stop: TransitousLocationSuggestion): void => {
     this.setState(() => {
       this._pendingTimetableStop = stop;
-      this._currentIndex = 1;
+      this._show(1);
     });
+  };
+
+  private _show(index: number): void {
+    this._currentIndex = index;
+    if (!this._tabsMade[index]) this._tabsMade = this._tabsMade.map((made, i) => made || i === index);
+  }
+
+  _makeAllTabs = (): void => {
+    if (this._tabsMade.every(Boolean)) return;
+    this.setState(() => (this._tabsMade = [true, true, true]));
   };
 
   /** After a refused back: off the map tab go to it (false); on it there is nothing to do (true). */
@@ -104,10 +117,11 @@ class _MainNavigationScreenState extends ComponentState<object> {
   }
 
   build(_props = this.props): ReactNode {
+    const made = this._tabsMade;
     const pages = [
       this._mapPage,
-      <TimetablesScreen key="timetables" initialStop={this._pendingTimetableStop} />,
-      this._accountPage,
+      made[1] && <TimetablesScreen key="timetables" initialStop={this._pendingTimetableStop} />,
+      made[2] && this._accountPage,
     ];
     const index = this._currentIndex;
     return (

@@ -99,6 +99,8 @@ export interface MapScreenProps {
   onSuggestionsActiveChanged?: (active: boolean) => void;
   onNavIndexChanged?: (index: number) => void;
   onTimetableRequested?: (stop: TransitousLocationSuggestion) => void;
+  /** The map has drawn in full, the first time and after each new style. */
+  onMapRendered?: () => void;
 }
 
 export const defaultCameraTarget = new LatLng(50.087, 14.42);
@@ -279,6 +281,8 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   private _favoritesListener = (): void => this._onFavoritesChanged();
 
   override initState(): void {
+    // The map host's effect comes before this mount; the first frame waits for nothing else.
+    this._mapEngine.pageMounted();
     // 1. Settings, remembered places, then location.
     void this._initMapScreen();
     // 2. Favourites.
@@ -570,7 +574,10 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
       controller.on('cameraMove', (c) => this._onCameraMove(c)),
       controller.on('cameraIdle', () => this._onCameraIdle()),
       // The pages a tap opens are fetched only once the map is on screen.
-      controller.on('rendered', preloadPushedPages),
+      controller.on('rendered', () => {
+        preloadPushedPages();
+        this.props.onMapRendered?.();
+      }),
     ];
     this._applyUserLocationDisplay();
     const t = this._initialCamera.target;

@@ -3,9 +3,23 @@
 import type { MapFactory } from './map_adapter';
 
 let factory: MapFactory | null = null;
+let loaded: MapFactory | null = null;
+let loading: Promise<MapFactory> | null = null;
 
 export function setMapFactory(f: MapFactory | null): void {
   factory = f;
+}
+
+function importEngine(): Promise<MapFactory> {
+  loading ??= import('./maplibre_adapter').then(
+    (m) => (loaded = m.createMapLibreAdapter),
+    (e: unknown) => {
+      // A failed fetch may succeed on the next map.
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
 }
 
 /**
@@ -13,11 +27,18 @@ export function setMapFactory(f: MapFactory | null): void {
  * to come and compile than the app's own, so it comes alongside rather than after it.
  */
 export function preloadMapEngine(): void {
-  if (!factory) import('./maplibre_adapter').catch(() => undefined);
+  if (!factory) importEngine().catch(() => undefined);
+}
+
+/**
+ * MapLibre once its code has arrived, else null. A page makes its map with it at once: waiting for
+ * the import to resolve again costs a task, and at start that task queues behind the app's first
+ * renders. A test's own factory is handed out by loadMapFactory only, as an engine still loading.
+ */
+export function readyMapFactory(): MapFactory | null {
+  return factory ? null : loaded;
 }
 
 export async function loadMapFactory(): Promise<MapFactory> {
-  if (factory) return factory;
-  const { createMapLibreAdapter } = await import('./maplibre_adapter');
-  return createMapLibreAdapter;
+  return factory ?? importEngine();
 }

@@ -5,6 +5,7 @@ import {
   type LayerSpecification,
   type MapGeoJSONFeature,
   type MapMouseEvent,
+  type SourceSpecification,
 } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -158,8 +159,8 @@ class MapLibreAdapter implements MapAdapter {
     this._symbols.clear();
     this._lines.clear();
     const map = this._map;
-    map.addSource(lineAnnotationSource, { type: 'geojson', data: collection([]) });
-    map.addLayer({
+    this._addSource(lineAnnotationSource, { type: 'geojson', data: collection([]) });
+    this._addLayer({
       id: lineAnnotationLayer,
       type: 'line',
       source: lineAnnotationSource,
@@ -170,14 +171,14 @@ class MapLibreAdapter implements MapAdapter {
         'line-opacity': ['get', 'opacity'],
       },
     });
-    map.addSource(userLocationSource, { type: 'geojson', data: collection([]) });
-    map.addLayer({
+    this._addSource(userLocationSource, { type: 'geojson', data: collection([]) });
+    this._addLayer({
       id: userHeadingLayer,
       type: 'circle',
       source: userLocationSource,
       paint: { 'circle-radius': 18, 'circle-color': '#1a73e8', 'circle-opacity': 0.15 },
     });
-    map.addLayer({
+    this._addLayer({
       id: userLocationLayer,
       type: 'circle',
       source: userLocationSource,
@@ -188,8 +189,8 @@ class MapLibreAdapter implements MapAdapter {
         'circle-stroke-width': 2.5,
       },
     });
-    map.addSource(symbolAnnotationSource, { type: 'geojson', data: collection([]) });
-    map.addLayer({
+    this._addSource(symbolAnnotationSource, { type: 'geojson', data: collection([]) });
+    this._addLayer({
       id: symbolAnnotationLayer,
       type: 'symbol',
       source: symbolAnnotationSource,
@@ -343,16 +344,18 @@ class MapLibreAdapter implements MapAdapter {
     this._map.setStyle(url, { diff: false });
   }
 
-  private _style() {
+  // The engine's getStyle() copies the whole style out, every layer of it; the ids are read from
+  // the loaded style itself instead.
+  private _loadedStyle() {
     if (this._destroyed) throw new Error('The map was removed');
-    const style = this._map.getStyle();
-    if (!style) throw new Error('The style is not loaded');
+    const style = this._map.style;
+    if (!style?._loaded) throw new Error('The style is not loaded');
     return style;
   }
 
   sourceIds(): Promise<string[]> {
     try {
-      return Promise.resolve(Object.keys(this._style().sources));
+      return Promise.resolve(Object.keys(this._loadedStyle().tileManagers));
     } catch (e) {
       return Promise.reject(e as Error);
     }
@@ -360,10 +363,22 @@ class MapLibreAdapter implements MapAdapter {
 
   layerIds(): Promise<string[]> {
     try {
-      return Promise.resolve(this._style().layers.map((l) => l.id));
+      return Promise.resolve(this._loadedStyle().getLayersOrder());
     } catch (e) {
       return Promise.reject(e as Error);
     }
+  }
+
+  // The engine checks each added source and layer against a copy of the whole style, about as
+  // costly as the style's own load; the app's are made in code, so only development builds check.
+  private _addSource(id: string, source: SourceSpecification): void {
+    this._map.style.addSource(id, source, { validate: import.meta.env.DEV });
+    this._map._update(true);
+  }
+
+  private _addLayer(layer: LayerSpecification, before?: string): void {
+    this._map.style.addLayer(layer, before, { validate: import.meta.env.DEV });
+    this._map._update(true);
   }
 
   private _run(fn: () => void): Promise<void> {
@@ -379,7 +394,7 @@ class MapLibreAdapter implements MapAdapter {
   addGeoJsonSource(id: string, features: readonly MapFeature[]): Promise<void> {
     return this._run(() =>
       // String ids survive only as a promoted property; the engine keeps numeric feature ids alone.
-      this._map.addSource(id, {
+      this._addSource(id, {
         type: 'geojson',
         data: collection(features.map(pointFeature)),
         promoteId: 'id',
@@ -401,7 +416,7 @@ class MapLibreAdapter implements MapAdapter {
 
   addLineSource(id: string, lines: readonly LineFeature[]): Promise<void> {
     return this._run(() =>
-      this._map.addSource(id, { type: 'geojson', data: collection(lines.map(lineFeature)), promoteId: 'id' }),
+      this._addSource(id, { type: 'geojson', data: collection(lines.map(lineFeature)), promoteId: 'id' }),
     );
   }
 
@@ -421,7 +436,7 @@ class MapLibreAdapter implements MapAdapter {
         ...(def.paint ? { paint: def.paint } : {}),
       } as LayerSpecification;
       const below = options.below && this._map.getLayer(options.below) ? options.below : undefined;
-      this._map.addLayer(spec, below);
+      this._addLayer(spec, below);
       if (options.tappable) this._tappable.add(def.id);
       else this._tappable.delete(def.id);
     });

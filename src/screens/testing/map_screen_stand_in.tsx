@@ -16,6 +16,8 @@ export interface MapScreenProps {
   onSuggestionsActiveChanged?: (active: boolean) => void;
   onNavIndexChanged?: (index: number) => void;
   onTimetableRequested?: (stop: TransitousLocationSuggestion) => void;
+  /** The map has drawn in full, the first time and after each new style. */
+  onMapRendered?: () => void;
 }
 
 const sampleStop = new TransitousLocationSuggestion({
@@ -109,6 +111,9 @@ export function MapScreen(props: MapScreenProps) {
       </button>
       <button type="button" onClick={() => props.onNavIndexChanged?.(2)}>
         Account from quick settings
+      </button>
+      <button type="button" onClick={() => props.onMapRendered?.()}>
+        Map drawn
       </button>
     </div>
   );

@@ -1,8 +1,8 @@
 // The one map engine of a page: made once its container is in the page, never made again for a
 // new style (the style is switched inside it).
 import { useEffect, useRef, type RefObject } from 'react';
-import type { CameraPosition, MapAdapter } from '#/platform/map/map_adapter';
-import { loadMapFactory } from '#/platform/map/map_factory';
+import type { CameraPosition, MapAdapter, MapFactory } from '#/platform/map/map_adapter';
+import { loadMapFactory, readyMapFactory } from '#/platform/map/map_factory';
 
 export interface MapEngineHooks {
   isMounted(): boolean;
@@ -24,23 +24,39 @@ export class MapEngineSlot {
     this.container = container;
     this.styleUrl = styleUrl;
     if (this.hooks.engine() || this.creating) return;
+    const ready = readyMapFactory();
+    // A host can attach before its page has mounted; the page is there once the import resolves.
+    if (ready && this.hooks.isMounted()) {
+      this._create(ready);
+      return;
+    }
     this.creating = true;
     loadMapFactory().then(
       (factory) => {
         this.creating = false;
-        // A development remount or an early unmount may have come between.
-        if (!this.hooks.isMounted() || !this.container || this.hooks.engine()) return;
-        const map = factory({
-          container: this.container,
-          styleUrl: this.styleUrl ?? styleUrl,
-          camera: this.hooks.initialCamera(),
-        });
-        this.hooks.created(map);
+        this._create(factory);
       },
       () => {
         this.creating = false;
       },
     );
+  }
+
+  /** The page has mounted: a host that attached before it gets the engine now, if its code is here. */
+  pageMounted(): void {
+    const ready = readyMapFactory();
+    if (ready) this._create(ready);
+  }
+
+  private _create(factory: MapFactory): void {
+    // A development remount or an early unmount may have come between.
+    if (!this.hooks.isMounted() || !this.container || this.hooks.engine()) return;
+    const map = factory({
+      container: this.container,
+      styleUrl: this.styleUrl!,
+      camera: this.hooks.initialCamera(),
+    });
+    this.hooks.created(map);
   }
 
   detach(container: HTMLElement): void {
