@@ -438,7 +438,12 @@ async function main() {
     const series: [string, Figures][] = [];
     let nextImages = start;
     let extra = 0;
-    while (Date.now() < end) {
+    // The two heap figures are taken at the same point of the round of extra steps (just after its
+    // last one), so that both hold the same pages and results: the first at or after minute 2, the
+    // last at or after the end.
+    const roundDone = () => step % period === 0 && extra % extraSteps.length === 0;
+    let markedAt = markMinute;
+    while (Date.now() < end || !roundDone()) {
       const steps = step % period === period - 1 ? extraSteps[extra++ % extraSteps.length]! : mapSteps;
       if (steps !== mapSteps) await tab(page, 'Map');
       for (const s of steps) await s(page);
@@ -451,21 +456,25 @@ async function main() {
         series.push([`${((Date.now() - start) / 60_000).toFixed(1)} min`, await figures(page, cdp)]);
         nextImages += 60_000;
       }
-      if (!atMark && Date.now() >= markAt) {
+      if (!atMark && Date.now() >= markAt && roundDone()) {
+        markedAt = (Date.now() - start) / 60_000;
         atMark = await figures(page, cdp);
         await snapshot(cdp, 'mark');
       }
     }
     const last = await figures(page, cdp);
+    const endedAt = (Date.now() - start) / 60_000;
     await snapshot(cdp, 'end');
     const first = atMark ?? last;
     const growth = ((last.heapMb - first.heapMb) / first.heapMb) * 100;
-    console.log(`Soak: ${minutes} min, ${step} steps, ${errors.length} page errors`);
+    console.log(
+      `Soak: ${minutes} min (${endedAt.toFixed(1)} to the end of the last round), ${step} steps, ${errors.length} page errors`,
+    );
     console.log(
       `Done: ${done.focuses} trip focuses, ${done.routeSearches} route searches, ${done.timetableSearches} timetable searches`,
     );
     console.table({
-      [`minute ${markMinute}`]: first,
+      [`minute ${markedAt.toFixed(1)}`]: first,
       end: last,
       growth: {
         heapMb: growth.toFixed(1) + ' %',
@@ -476,7 +485,7 @@ async function main() {
       },
     });
     console.log(
-      `Heap growth from minute ${markMinute} to the end: ${growth.toFixed(1)} % (goal <= 5 %): ${growth <= 5 ? 'met' : 'missed'}`,
+      `Heap growth from minute ${markedAt.toFixed(1)} to ${endedAt.toFixed(1)}: ${growth.toFixed(1)} % (goal <= 5 %): ${growth <= 5 ? 'met' : 'missed'}`,
     );
     console.log(
       'Over time (after a forced collection; map images: style sprites and every marker registered):',
