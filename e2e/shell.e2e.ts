@@ -101,6 +101,9 @@ describe('tab frame', () => {
     const app = await open();
     try {
       const { page } = app;
+      // After the start's heaviest frames: the other tabs are made once the map has drawn.
+      await page.getByTestId('timetables-screen').waitFor({ state: 'attached' });
+      await drawnTwice(page);
       await page.getByRole('tab', { name: 'Timetables' }).click();
       expect(await currentTab(page)).toBe(1);
       await page.evaluate(() => history.back());
