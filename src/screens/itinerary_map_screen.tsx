@@ -95,6 +95,8 @@ export class _ItineraryMapScreenState extends ComponentState<ItineraryMapScreenP
     if (!this._pageController || this._pageController.disposed) {
       this._pageController = new PageController(this.props.showCarousel ? 0.86 : 1.0);
     }
+    // The map host's effect came before this mount; the map is made once the page is set up.
+    this._mapEngine.pageMounted();
   }
 
   override dispose(): void {

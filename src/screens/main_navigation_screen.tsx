@@ -33,10 +33,10 @@ class _MainNavigationScreenState extends ComponentState<object> {
   private _pendingSearch: boolean | null = null;
   private _cancelProgress: (() => void) | null = null;
   private _cancelSearch: (() => void) | null = null;
-  // Made once, so switching tabs re-renders none of them; assigned in the constructor, after
-  // the handlers they take.
   // The other tabs are made once the map has drawn, or when first shown: at start the map comes first.
   _tabsMade = [true, false, false];
+  // Made once, so switching tabs re-renders none of them; assigned in the constructor, after
+  // the handlers they take.
   private readonly _mapPage: ReactNode;
   private readonly _accountPage: ReactNode;
 

@@ -281,8 +281,6 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   private _favoritesListener = (): void => this._onFavoritesChanged();
 
   override initState(): void {
-    // The map host's effect comes before this mount; the first frame waits for nothing else.
-    this._mapEngine.pageMounted();
     // 1. Settings, remembered places, then location.
     void this._initMapScreen();
     // 2. Favourites.
@@ -305,6 +303,9 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     FavoritesService.reloadFavorites().catch(() => undefined);
     this._removeLifecycleListener = onAppLifecycleChanged(this._onAppLifecycleChanged);
     if (this._pageHeight !== null) this.setState();
+    // The map host's effect came before this mount; the map is made once the page is set up,
+    // without waiting for another task.
+    this._mapEngine.pageMounted();
   }
 
   override dispose(): void {
