@@ -1,14 +1,18 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { earlyChunk } from './scripts/early_chunk';
+import { earlyChunks } from './scripts/early_chunk';
 import { iconFontSubset } from './scripts/icon_font';
 
 export default defineConfig({
   plugins: [
     react(),
     iconFontSubset(async () => Object.values((await import('./src/widgets/icons')).Icons)),
-    earlyChunk(/[\\/]platform[\\/]map[\\/]maplibre_adapter\.ts$/),
+    earlyChunks(
+      /[\\/]platform[\\/]map[\\/]maplibre_adapter\.ts$/,
+      // In the browser, the app's state and the network status come from these.
+      /[\\/]@capacitor[\\/](app|network)[\\/]dist[\\/]esm[\\/]web\.js$/,
+    ),
   ],
   resolve: {
     alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },

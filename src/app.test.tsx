@@ -7,7 +7,7 @@ import { captureLogs } from '#/platform/log';
 import { MemoryKeyValueStore, preferences, setKeyValueStore } from '#/platform/preferences';
 import { BackendProvider } from '#/providers/backend_provider';
 import { ThemeProvider } from '#/providers/theme_provider';
-import { Kestrovanda, isTripLink } from './app';
+import { Kestrovanda, isTripLink, startWelcomeSeenRead } from './app';
 
 vi.mock('#/screens/main_navigation_screen', () => ({
   MainNavigationScreen: () => <div data-testid="main" />,
@@ -92,6 +92,29 @@ describe('root gate', () => {
   it('goes straight to the main frame when the welcome was seen', async () => {
     await preferences.setBool('welcome_seen_v1', true);
     renderApp();
+    await settle();
+    expect(screen.getByTestId('main')).toBeTruthy();
+  });
+
+  it.each([
+    ['seen', true, 'main'],
+    ['not seen', false, 'welcome'],
+  ])('shows the page of a read started before the first render, at once (%s)', async (_n, seen, id) => {
+    await preferences.setBool('welcome_seen_v1', seen);
+    startWelcomeSeenRead();
+    await new Promise((r) => setTimeout(r, 0));
+    const { container } = renderApp();
+    expect(container.querySelector('.root-gate-empty')).toBeNull();
+    expect(screen.getByTestId(id)).toBeTruthy();
+    await settle();
+    expect(screen.getByTestId(id)).toBeTruthy();
+  });
+
+  it('waits for an early read still under way, with the empty box', async () => {
+    await preferences.setBool('welcome_seen_v1', true);
+    startWelcomeSeenRead();
+    const { container } = renderApp();
+    expect(container.querySelector('.root-gate-empty')).not.toBeNull();
     await settle();
     expect(screen.getByTestId('main')).toBeTruthy();
   });

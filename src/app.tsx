@@ -83,8 +83,30 @@ export function isTripLink(link: string): boolean {
   return url.protocol === 'kestrovanda:' && url.hostname.toLowerCase() === 'trip';
 }
 
+async function readWelcomeSeen(): Promise<boolean> {
+  try {
+    return (await preferences.getBool(welcomeSeenKey)) ?? false;
+  } catch (e) {
+    // An unreadable store would leave only the empty box forever; showing the welcome loses nothing.
+    debugPrint(`Failed to read ${welcomeSeenKey}: ${String(e)}`);
+    return false;
+  }
+}
+
+let earlyRead: { promise: Promise<boolean>; value: boolean | null } | null = null;
+
+/**
+ * Starts the gate's read before the first render. A store that answers at once (the browser's)
+ * then lets the first render show the right page, without a frame of the empty box between.
+ */
+export function startWelcomeSeenRead(): void {
+  const read = { promise: readWelcomeSeen(), value: null as boolean | null };
+  void read.promise.then((v) => (read.value = v));
+  earlyRead = read;
+}
+
 class _RootGateState extends ComponentState<object> {
-  _welcomeSeen: boolean | null = null;
+  _welcomeSeen: boolean | null = earlyRead?.value ?? null;
   _linkSubscription: LinkSubscription | null = null;
   // Start-up work runs once per gate even when React mounts it twice in development.
   private _started = false;
@@ -99,14 +121,11 @@ class _RootGateState extends ComponentState<object> {
   }
 
   async _loadWelcomeSeen(): Promise<void> {
-    let seen: boolean;
-    try {
-      seen = (await preferences.getBool(welcomeSeenKey)) ?? false;
-    } catch (e) {
-      // An unreadable store would leave only the empty box forever; showing the welcome loses nothing.
-      debugPrint(`Failed to read ${welcomeSeenKey}: ${String(e)}`);
-      seen = false;
-    }
+    // The read started at start-up serves the first gate only; a later one reads the store.
+    const early = earlyRead;
+    earlyRead = null;
+    if (early?.value != null && early.value === this._welcomeSeen) return;
+    const seen = await (early?.promise ?? readWelcomeSeen());
     this.setState(() => (this._welcomeSeen = seen));
   }
 

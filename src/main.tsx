@@ -1,6 +1,6 @@
 import { StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Kestrovanda } from '#/app';
+import { Kestrovanda, startWelcomeSeenRead } from '#/app';
 import { preloadMapEngine } from '#/platform/map/map_factory';
 import { setTransparentSystemBarsWithLightIcons } from '#/platform/system_bars';
 import { BackendProvider } from '#/providers/backend_provider';
@@ -44,6 +44,7 @@ export function main(): void {
     return;
   }
   preloadMapEngine();
+  startWelcomeSeenRead();
   preloadPushedPagesOnFirstInput(document);
   createRoot(root).render(
     <StrictMode>

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore, preferences, setKeyValueStore } from './preferences';
+import { BrowserKeyValueStore, MemoryKeyValueStore, preferences, setKeyValueStore } from './preferences';
 
 let store: MemoryKeyValueStore;
 beforeEach(() => {
@@ -41,5 +41,42 @@ describe('typed preferences', () => {
     await preferences.remove('k');
     expect(await preferences.getString('k')).toBeNull();
     expect(store.data.size).toBe(0);
+  });
+});
+
+describe('the browser store', () => {
+  /** A Storage over a map, throwing on writes once full, as a browser's does. */
+  function fakeStorage(full = false): Storage & { data: Map<string, string> } {
+    const data = new Map<string, string>();
+    return {
+      data,
+      get length() {
+        return data.size;
+      },
+      clear: () => data.clear(),
+      key: (i: number) => [...data.keys()][i] ?? null,
+      getItem: (k: string) => data.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        if (full) throw new DOMException('full', 'QuotaExceededError');
+        data.set(k, v);
+      },
+      removeItem: (k: string) => void data.delete(k),
+    };
+  }
+
+  it('keeps the keys of the device plugin web form, so stored data reads the same', async () => {
+    const storage = fakeStorage();
+    storage.data.set('CapacitorStorage.welcome_seen_v1', 'b:true');
+    setKeyValueStore(new BrowserKeyValueStore(() => storage));
+    expect(await preferences.getBool('welcome_seen_v1')).toBe(true);
+    await preferences.setStringList('recent', ['a']);
+    expect(storage.data.get('CapacitorStorage.recent')).toBe('l:["a"]');
+    await preferences.remove('recent');
+    expect(storage.data.has('CapacitorStorage.recent')).toBe(false);
+  });
+
+  it('fails a write the browser refuses instead of reporting it done', async () => {
+    setKeyValueStore(new BrowserKeyValueStore(() => fakeStorage(true)));
+    await expect(preferences.setString('k', 'v')).rejects.toThrow('full');
   });
 });

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
 
 /** The raw store: strings under keys, as the device keeps them. */
@@ -16,6 +17,27 @@ class CapacitorKeyValueStore implements KeyValueStore {
   }
   async remove(key: string): Promise<void> {
     await CapPreferences.remove({ key });
+  }
+}
+
+/**
+ * The browser's store under the keys the plugin's own web form uses, so stored data reads the same
+ * either way. Read directly, the first page gets its settings at once: the plugin's web form is
+ * code of its own, loaded on the first call, and the first render would go out before it came.
+ */
+export class BrowserKeyValueStore implements KeyValueStore {
+  constructor(
+    private readonly storage: () => Storage = () => globalThis.localStorage,
+    private readonly prefix = 'CapacitorStorage.',
+  ) {}
+  async get(key: string): Promise<string | null> {
+    return this.storage().getItem(this.prefix + key);
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.storage().setItem(this.prefix + key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.storage().removeItem(this.prefix + key);
   }
 }
 
@@ -38,7 +60,9 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 }
 
-let backend: KeyValueStore = new CapacitorKeyValueStore();
+let backend: KeyValueStore = Capacitor.isNativePlatform()
+  ? new CapacitorKeyValueStore()
+  : new BrowserKeyValueStore();
 
 /** Replaces the device store (tests use a MemoryKeyValueStore). */
 export function setKeyValueStore(store: KeyValueStore): void {

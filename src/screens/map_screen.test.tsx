@@ -231,6 +231,24 @@ describe('lifecycle', () => {
     s.dispose();
   });
 
+  it('draws the route pins only once a place is chosen, once for two quick updates', async () => {
+    // No canvas here: each drawing fails at its first pin-sized canvas, which counts the drawings.
+    const canvases = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    const pinDrawings = () =>
+      (canvases.mock.contexts as HTMLCanvasElement[]).filter((c) => c.width === 72 && c.height === 96).length;
+    const { s, map } = await mounted();
+    map.emit('styleLoaded');
+    await flush();
+    expect(pinDrawings()).toBe(0);
+    s._fromSelection = place(50, 14.4, 'A');
+    await Promise.all([s._updateRouteMarkers(), s._updateRouteMarkers()]);
+    expect(pinDrawings()).toBe(1);
+    // A failed drawing is tried again by the next update.
+    await s._updateRouteMarkers();
+    expect(pinDrawings()).toBe(2);
+    s.dispose();
+  });
+
   it('the last of two quick pin updates wins: one pin per place', async () => {
     const { s, map } = await mounted();
     map.emit('styleLoaded');

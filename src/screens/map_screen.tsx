@@ -204,6 +204,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _toMarkerSymbol: AnnotationHandle | null = null;
   _routeMarkerGeneration = 0;
   _routeMarkerImagesReady = false;
+  private _routeMarkerImagesPending: { done: Promise<void> } | null = null;
 
   // Display settings.
   _showStops = true;
@@ -281,7 +282,8 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   private _favoritesListener = (): void => this._onFavoritesChanged();
 
   override initState(): void {
-    // 1. Settings, remembered places, then location.
+    // 1. Settings, remembered places, then location. What the store holds at start shows in one
+    // rebuild, not in one per read (steps 1, 4, 6 and 7).
     void this._initMapScreen();
     // 2. Favourites.
     favoritesListenable.addListener(this._favoritesListener);
@@ -292,15 +294,15 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     ctrl.addStatusListener(this._onSnapStatus);
     this._snapCtrl = ctrl;
     // 4. Vibration support.
-    void this._queryVibrationSupport();
+    void this.holdRebuilds(this._queryVibrationSupport());
     // 5. Field listeners.
     this._fromFocus.addListener(this._onAnyFieldFocus);
     this._toFocus.addListener(this._onAnyFieldFocus);
     this._fromController.addListener(this._handleFromTextChanged);
     this._toController.addListener(this._handleToTextChanged);
     // 6, 7.
-    void this._loadRecentTrips();
-    FavoritesService.reloadFavorites().catch(() => undefined);
+    void this.holdRebuilds(this._loadRecentTrips());
+    this.holdRebuilds(FavoritesService.reloadFavorites()).catch(() => undefined);
     this._removeLifecycleListener = onAppLifecycleChanged(this._onAppLifecycleChanged);
     if (this._pageHeight !== null) this.setState();
     // The map host's effect came before this mount; the map is made once the page is set up,
@@ -364,9 +366,13 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   }
 
   async _initMapScreen(): Promise<void> {
-    await this._loadShowStopsPreference();
-    await this._loadQuickSettingsPreferences();
-    await this._loadSavedPlaces();
+    await this.holdRebuilds(
+      (async () => {
+        await this._loadShowStopsPreference();
+        await this._loadQuickSettingsPreferences();
+        await this._loadSavedPlaces();
+      })(),
+    );
     if (!this.mounted) return;
     if (this.props.deferLocationStart) {
       this._listenLocationRequest();
@@ -603,6 +609,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     // 1.
     this._styleLoaded = true;
     this._routeMarkerImagesReady = false;
+    this._routeMarkerImagesPending = null;
     this._markerImages.clear();
     this._stopImageId = null;
     this._lastVehicleRequest = null;
@@ -636,7 +643,8 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     // 4.
     void this._clearVehicles();
     void this._clearStops();
-    void this._registerRouteMarkerImages();
+    // The route pins are drawn by _updateRouteMarkers once a place is chosen: drawing them here
+    // came before the map's first full frame, for pins that most starts never show.
     void this._redrawStopIcons();
     void this._ensureStopsLayer();
     void this._ensureVehiclesLayer();
@@ -1008,16 +1016,29 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   async _registerRouteMarkerImages(): Promise<void> {
     const map = this._mapController;
     if (this._routeMarkerImagesReady || !map) return;
-    try {
-      await map.addImage(
-        routeMarkerFromId,
-        await renderRouteMarkerPin(routeMarkerFromColor, routeMarkerFromGlyph),
-      );
-      await map.addImage(routeMarkerToId, await renderRouteMarkerPin(routeMarkerToColor, routeMarkerToGlyph));
-      this._routeMarkerImagesReady = true;
-    } catch {
-      this._routeMarkerImagesReady = false;
-    }
+    // Two quick updates share one drawing; a new style drops a drawing meant for the old one.
+    if (this._routeMarkerImagesPending) return this._routeMarkerImagesPending.done;
+    const pending = { done: Promise.resolve() };
+    const current = () => this._routeMarkerImagesPending === pending;
+    this._routeMarkerImagesPending = pending;
+    pending.done = (async () => {
+      try {
+        await map.addImage(
+          routeMarkerFromId,
+          await renderRouteMarkerPin(routeMarkerFromColor, routeMarkerFromGlyph),
+        );
+        await map.addImage(
+          routeMarkerToId,
+          await renderRouteMarkerPin(routeMarkerToColor, routeMarkerToGlyph),
+        );
+        if (current()) this._routeMarkerImagesReady = true;
+      } catch {
+        if (current()) this._routeMarkerImagesReady = false;
+      } finally {
+        if (current()) this._routeMarkerImagesPending = null;
+      }
+    })();
+    return pending.done;
   }
 
   _originMarkerPoint(): LatLng | null {
@@ -1043,7 +1064,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
       await this._removeRouteMarkers();
       return;
     }
-    await this._registerRouteMarkerImages();
+    if (this._fromSelection || this._toSelection) await this._registerRouteMarkerImages();
     const g = ++this._routeMarkerGeneration;
     const old = [this._fromMarkerSymbol, this._toMarkerSymbol];
     this._fromMarkerSymbol = this._toMarkerSymbol = null;

@@ -110,3 +110,63 @@ describe('ComponentState', () => {
     expect(shown()).toBe('a: y');
   });
 });
+
+describe('holding rebuilds', () => {
+  /** Counts its builds; `hold` gathers what lands while the given reads run. */
+  class _CountState extends ComponentState<object> {
+    static last: _CountState | null = null;
+    builds = 0;
+    value = 0;
+    override initState(): void {
+      _CountState.last = this;
+    }
+    build(): ReactNode {
+      this.builds++;
+      return <span data-testid="out">{this.value}</span>;
+    }
+  }
+  const props = {};
+  function Count() {
+    return useComponentState((p) => new _CountState(p), props).build();
+  }
+  const deferred = () => {
+    let resolve!: () => void;
+    let reject!: (e: Error) => void;
+    const promise = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
+    return { promise, resolve, reject };
+  };
+
+  it('rebuilds once when the last of several held reads settles, failed or not', async () => {
+    render(<Count />);
+    const s = _CountState.last!;
+    const [a, b] = [deferred(), deferred()];
+    const before = s.builds;
+    void s.holdRebuilds(a.promise);
+    s.holdRebuilds(b.promise).catch(() => undefined);
+    await act(async () => {
+      s.setState(() => (s.value = 1));
+      a.resolve();
+      s.setState(() => (s.value = 2));
+    });
+    expect([s.builds - before, shown()]).toEqual([0, '0']);
+    await act(async () => b.reject(new Error('store')));
+    expect([s.builds - before, shown()]).toEqual([1, '2']);
+  });
+
+  it('lets go of a read that never answers, so the screen is not frozen', async () => {
+    vi.useFakeTimers();
+    try {
+      render(<Count />);
+      const s = _CountState.last!;
+      void s.holdRebuilds(new Promise(() => undefined), 100);
+      act(() => s.setState(() => (s.value = 3)));
+      expect(shown()).toBe('0');
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(shown()).toBe('3');
+      act(() => s.setState(() => (s.value = 4)));
+      expect(shown()).toBe('4');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

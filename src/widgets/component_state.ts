@@ -17,6 +17,8 @@ export abstract class ComponentState<P> implements Listenable {
   private _generation = 0;
   private _abortController = new AbortController();
   private readonly _notifier = new ChangeNotifier();
+  private _holds = 0;
+  private _heldRebuild = false;
 
   constructor(props: P) {
     this.props = props;
@@ -53,7 +55,29 @@ export abstract class ComponentState<P> implements Listenable {
   setState(fn?: () => void): void {
     if (!this._mounted) return;
     fn?.();
-    this._notifier.notifyListeners();
+    if (this._holds > 0) this._heldRebuild = true;
+    else this._notifier.notifyListeners();
+  }
+
+  /**
+   * Gathers the rebuilds asked for while `work` runs into one, once it settles: several reads
+   * that each land on their own would otherwise each render the whole screen. A hold ends after
+   * `maxMs` at the latest, so a read that never answers cannot freeze the screen.
+   */
+  holdRebuilds<T>(work: Promise<T>, maxMs = 100): Promise<T> {
+    this._holds++;
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      clearTimeout(timer);
+      if (--this._holds > 0 || !this._heldRebuild) return;
+      this._heldRebuild = false;
+      if (this._mounted) this._notifier.notifyListeners();
+    };
+    const timer = setTimeout(release, maxMs);
+    work.then(release, release);
+    return work;
   }
 
   initState(): void {}

@@ -105,6 +105,9 @@ class MapLibreAdapter implements MapAdapter {
       touchPitch: false,
       renderWorldCopies: false,
       attributionControl: { compact: true },
+      // The styles are the app's own assets, checked against the style rules by the tests; a
+      // check of all their layers at every start and style switch only costs time.
+      validateStyle: import.meta.env.DEV,
     });
     this._map.touchZoomRotate.disableRotation();
     this._map.keyboard.disableRotation();

@@ -13,6 +13,9 @@ export function RouteBottomCardSlot({ state: s, layout }: { state: _MapScreenSta
   const [overlayTop, setOverlayTop] = useState<number | null>(null);
   useLayoutEffect(() => {
     s._setRouteCardLinks(box.current, pill.current);
+    // Measured only while the suggestions show: reading a box forces a layout, and the screen
+    // rebuilds many times while it loads.
+    if (s._activeField === null) return;
     const el = box.current;
     const sheet = el?.closest('[data-testid="map-sheet"]');
     const top =
