@@ -27,6 +27,20 @@ describe('earlyChunkTags', () => {
     ]);
   });
 
+  it('preloads every chunk its entry matches', () => {
+    const webForms = /[\\/]plugins[\\/](app|network)[\\/]web\.js$/;
+    const tags = earlyChunkTags(
+      bundle(
+        chunk('assets/web-1.js', '/app/plugins/app/web.js'),
+        chunk('assets/web-2.js', '/app/plugins/network/web.js'),
+        chunk('assets/web-3.js', '/app/plugins/share/web.js'),
+      ),
+      webForms,
+      '/',
+    );
+    expect(tags.map((t) => t.attrs.href)).toEqual(['/assets/web-1.js', '/assets/web-2.js']);
+  });
+
   it.each([
     ['no bundle (the dev server)', { bundle: undefined } as never],
     ['no chunk of that entry', bundle(chunk('assets/index-1.js', '/app/src/main.tsx'))],
