@@ -127,22 +127,6 @@ function daysFromCivil(year: number, month: number, day: number): number {
  * other text goes to the full parser, which gives the same instant for this form.
  */
 export function parseApiTime(t: string): Date {
-  // A stop's arrival and departure come again as their scheduled twins, and a leg's times the
-  // same way: the last two texts read are kept.
-  if (t === recentTexts[0]) return new Date(recentMs[0]);
-  if (t === recentTexts[1]) return new Date(recentMs[1]);
-  const date = parseApiTimeText(t);
-  recentTexts[1] = recentTexts[0];
-  recentMs[1] = recentMs[0];
-  recentTexts[0] = t;
-  recentMs[0] = date.getTime();
-  return date;
-}
-
-const recentTexts: [string | null, string | null] = [null, null];
-const recentMs: [number, number] = [0, 0];
-
-function parseApiTimeText(t: string): Date {
   const n = t.length;
   if ((n === 20 || (n === 24 && t.charCodeAt(19) === 46)) && t.charCodeAt(n - 1) === 90) {
     const c = twoDigits(t, 0);
