@@ -161,8 +161,11 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
   page.on('pageerror', (e) => pageErrors.push(e));
   await page.goto(new URL(opts.path ?? '', inject('baseUrl')).toString());
   if (opts.waitForGate !== false) {
+    // Polled on a timer, not on frames: a loaded machine can hold the first frames back for long.
     await page.waitForFunction(
       () => !document.querySelector('.root-gate-empty') && !!document.querySelector('.app-frame'),
+      null,
+      { polling: 100, timeout: 60_000 },
     );
   }
 

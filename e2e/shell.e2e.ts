@@ -102,7 +102,8 @@ describe('tab frame', () => {
     try {
       const { page } = app;
       // After the start's heaviest frames: the other tabs are made once the map has drawn.
-      await page.getByTestId('timetables-screen').waitFor({ state: 'attached' });
+      // The map's first render can take long under a full run's load.
+      await page.getByTestId('timetables-screen').waitFor({ state: 'attached', timeout: 60_000 });
       await drawnTwice(page);
       await page.getByRole('tab', { name: 'Timetables' }).click();
       expect(await currentTab(page)).toBe(1);
