@@ -204,7 +204,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _toMarkerSymbol: AnnotationHandle | null = null;
   _routeMarkerGeneration = 0;
   _routeMarkerImagesReady = false;
-  private _routeMarkerImagesPending: { done: Promise<void> } | null = null;
+  private _routeMarkerImagesPending: Promise<void> | null = null;
 
   // Display settings.
   _showStops = true;
@@ -1017,11 +1017,11 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     const map = this._mapController;
     if (this._routeMarkerImagesReady || !map) return;
     // Two quick updates share one drawing; a new style drops a drawing meant for the old one.
-    if (this._routeMarkerImagesPending) return this._routeMarkerImagesPending.done;
-    const pending = { done: Promise.resolve() };
+    if (this._routeMarkerImagesPending) return this._routeMarkerImagesPending;
+    // Read only after the drawing's first wait, by which time it is set.
+    let pending: Promise<void> | null = null;
     const current = () => this._routeMarkerImagesPending === pending;
-    this._routeMarkerImagesPending = pending;
-    pending.done = (async () => {
+    pending = (async () => {
       try {
         await map.addImage(
           routeMarkerFromId,
@@ -1038,7 +1038,8 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
         if (current()) this._routeMarkerImagesPending = null;
       }
     })();
-    return pending.done;
+    this._routeMarkerImagesPending = pending;
+    return pending;
   }
 
   _originMarkerPoint(): LatLng | null {

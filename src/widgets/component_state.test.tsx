@@ -165,6 +165,10 @@ describe('holding rebuilds', () => {
       expect(shown()).toBe('3');
       act(() => s.setState(() => (s.value = 4)));
       expect(shown()).toBe('4');
+      // An unmount lets go of a hold under way, timer and all.
+      void s.holdRebuilds(new Promise(() => undefined), 100);
+      cleanup();
+      expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();
     }

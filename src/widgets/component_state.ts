@@ -17,7 +17,8 @@ export abstract class ComponentState<P> implements Listenable {
   private _generation = 0;
   private _abortController = new AbortController();
   private readonly _notifier = new ChangeNotifier();
-  private _holds = 0;
+  /** The releases of the holds under way; an unmount lets go of them all. */
+  private readonly _holds = new Set<() => void>();
   private _heldRebuild = false;
 
   constructor(props: P) {
@@ -55,7 +56,7 @@ export abstract class ComponentState<P> implements Listenable {
   setState(fn?: () => void): void {
     if (!this._mounted) return;
     fn?.();
-    if (this._holds > 0) this._heldRebuild = true;
+    if (this._holds.size > 0) this._heldRebuild = true;
     else this._notifier.notifyListeners();
   }
 
@@ -65,16 +66,14 @@ export abstract class ComponentState<P> implements Listenable {
    * `maxMs` at the latest, so a read that never answers cannot freeze the screen.
    */
   holdRebuilds<T>(work: Promise<T>, maxMs = 100): Promise<T> {
-    this._holds++;
-    let held = true;
     const release = () => {
-      if (!held) return;
-      held = false;
+      if (!this._holds.delete(release)) return;
       clearTimeout(timer);
-      if (--this._holds > 0 || !this._heldRebuild) return;
+      if (this._holds.size > 0 || !this._heldRebuild) return;
       this._heldRebuild = false;
       if (this._mounted) this._notifier.notifyListeners();
     };
+    this._holds.add(release);
     const timer = setTimeout(release, maxMs);
     work.then(release, release);
     return work;
@@ -97,6 +96,9 @@ export abstract class ComponentState<P> implements Listenable {
   /** @internal */
   _unmount(): void {
     this._mounted = false;
+    // Nothing is shown any more: the holds' timers go now, and a later mount starts unheld.
+    for (const release of [...this._holds]) release();
+    this._heldRebuild = false;
     this._abortController.abort();
     this.dispose();
   }
