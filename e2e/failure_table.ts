@@ -544,6 +544,11 @@ export function describeFailures(title: string, table: Flow[]): void {
         service.state.failing = true;
         service.state.phase = 1;
         if (failure === 'offline') await context.setOffline(true);
+        if (failure === 'offline' && flow.mapProbe) {
+          // The banner pushes the map down as it comes in: a tap aimed before it has settled misses.
+          await page.getByText('No internet connection, please reconnect.').waitFor();
+          await still(page);
+        }
         const settled = requestSettled(page, flow);
         await flow.act(app, 0);
         if (failure === 'never') {

@@ -128,6 +128,7 @@ export type Engine = {
   getStyle(): { layers: { id: string }[] };
   getLayer(id: string): unknown;
   project(p: [number, number]): { x: number; y: number };
+  getContainer(): HTMLElement;
   getSource(id: string): { _data?: unknown } | undefined;
   panBy(o: [number, number], opts?: unknown): void;
   once(e: string, f: () => void): void;
@@ -150,10 +151,18 @@ export async function waitForFeatures(page: Page, layer: string, n: number) {
 export function featurePoints(page: Page, layer: string) {
   return page.evaluate((l) => {
     const e = (window as unknown as { __mapProbe: { engine: Engine }[] }).__mapProbe[0]!.engine;
+    // The engine projects into its container; a tap needs the page's coordinates (a banner above
+    // moves the container down).
+    const box = e.getContainer().getBoundingClientRect();
     return e.queryRenderedFeatures({ layers: [l] }).map((f) => {
       const g = (f as unknown as { geometry: { coordinates: [number, number] } }).geometry.coordinates;
       const p = e.project(g);
-      return { id: String(f.properties.id), iconId: String(f.properties.iconId), x: p.x, y: p.y };
+      return {
+        id: String(f.properties.id),
+        iconId: String(f.properties.iconId),
+        x: p.x + box.left,
+        y: p.y + box.top,
+      };
     });
   }, layer);
 }
