@@ -229,11 +229,23 @@ const sheetCollapsed = (page: Page) =>
     () => document.querySelector('[data-testid="map-sheet"]')?.getAttribute('data-collapsed') === 'true',
   );
 
+/** Taps the stop nearest the top; a tap that lands while the page still moves is tapped again. */
 async function tapTopStop(page: Page) {
-  const stops = await featurePoints(page, 'map-stops-layer');
-  const top = stops.sort((a, b) => a.y - b.y)[0]!;
-  await page.mouse.click(top.x, top.y);
-  await page.getByTestId('stop-modal').waitFor();
+  for (let tries = 0; ; tries++) {
+    if (!(await sheetCollapsed(page))) await collapse(page);
+    await still(page);
+    await drawnTwice(page);
+    const stops = await featurePoints(page, 'map-stops-layer');
+    const top = stops.sort((a, b) => a.y - b.y)[0]!;
+    await page.mouse.click(top.x, top.y);
+    const opened = await page
+      .getByTestId('stop-modal')
+      .waitFor({ timeout: 5_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (opened) return;
+    if (tries === 2) throw new Error(`three taps on ${top.id} at ${top.x}, ${top.y} opened no stop modal`);
+  }
 }
 
 const origin = (page: Page) => page.getByRole('textbox', { name: 'From', exact: true });
