@@ -4,7 +4,8 @@
  * one /map/trips per 5 s tick unless the camera moves, none of the area loads in trip focus
  * (the focused vehicle instead: at once and on each tick), and one load of each after leaving the
  * focus or a style load. A tick (or the focused vehicle's second load) over an area asked for less
- * than a second ago sends nothing.
+ * than a second ago sends nothing, nor does the load on leaving the focus when the focused vehicle's
+ * refresh asked for the same area less than a second before.
  */
 export type PageEvent =
   | { t: number; kind: 'rest'; key: string; zoom: number }
@@ -41,11 +42,14 @@ export function expectedMapRequests(
   type Lane = 'stops' | 'trips';
   const pending: Record<Lane, number | null> = { stops: null, trips: null };
   let lastTrips = null as { key: string; t: number } | null;
+  /** The focused vehicle's last request: the load on leaving shows its answer for the same area. */
+  let lastFocusTrips = null as { key: string; t: number } | null;
   const sendTrips = (key: string, t: number) => {
     note(t, `trips ${key}`);
     trips++;
     tripKey = key;
     lastTrips = { key, t };
+    if (focus) lastFocusTrips = lastTrips;
   };
   const schedule = (t: number) => (pending.stops = pending.trips = t + debounceMs);
   /** `engineMoving`: what the engine said when the timer ran (a wheel turn counts before its movestart). */
@@ -69,7 +73,9 @@ export function expectedMapRequests(
       }
       return;
     }
-    if (!engineMoving && key !== tripKey) sendTrips(key, at);
+    if (engineMoving || key === tripKey) return;
+    if (lastFocusTrips && lastFocusTrips.key === key && at - lastFocusTrips.t < repeatMs) tripKey = key;
+    else sendTrips(key, at);
   };
   for (const e of list) {
     // Timers that never reported running are taken as run on time.
@@ -104,6 +110,7 @@ export function expectedMapRequests(
       case 'style':
       case 'unfocus':
         if (e.kind === 'style') {
+          lastFocusTrips = null;
           lastRest = { key: e.key, zoom: e.zoom };
           loaded = true;
         }

@@ -1,7 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { SmallBackOutCurve } from '#/animations/curves';
 import type { Itinerary } from '#/models/itinerary';
-import type { MapStop } from '#/models/map_data';
+import type { MapStop, MapTripSegment } from '#/models/map_data';
 import type { RouteFieldKind } from '#/models/route_field_kind';
 import type { StopTime } from '#/models/stop_time';
 import { TimeSelection } from '#/models/time_selection';
@@ -239,6 +239,11 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _vehicleLoad: { key: string; startedMs: number } | null = null;
   /** The last trip request sent (live or focused): its area and when it left. */
   _lastVehicleRequest: { key: string; startedMs: number } | null = null;
+  /**
+   * The focused vehicle's last area request, answer to come: leaving the focus a moment later shows
+   * the area from it instead of asking the same again.
+   */
+  _focusAreaAnswer: { key: string; startedMs: number; segments: Promise<MapTripSegment[]> } | null = null;
   /** The theme the registered stop images were drawn in (dark or not); none before the first look. */
   _stopImagesDark: boolean | null = null;
   /** The app is in the background: no refresh and no animation. */
@@ -612,7 +617,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     this._routeMarkerImagesPending = null;
     this._markerImages.clear();
     this._stopImageId = null;
-    this._lastVehicleRequest = null;
+    this._lastVehicleRequest = this._focusAreaAnswer = null;
     this._stopsLayerReady = this._vehiclesLayerReady = false;
     this._focusedVehiclesLayerReady = this._focusedStopsLayerReady = this._focusedRouteLayerReady = false;
     this._stopsLayerPending = this._vehiclesLayerPending = null;

@@ -268,6 +268,7 @@ export async function refreshVehicles(s: S, force: boolean, skipRepeat = false):
   if (skipRepeat && vehiclesJustAskedFor(s, key, Date.now())) return;
   const r = ++s._vehicleRequestId;
   if (!force && key === s._vehicleRegionKey) return;
+  if (!force && (await showFocusAreaAnswer(s, key, r))) return;
   const now = new Date();
   const load = { key, startedMs: now.getTime() };
   s._vehicleLoad = s._lastVehicleRequest = load;
@@ -288,6 +289,25 @@ export async function refreshVehicles(s: S, force: boolean, skipRepeat = false):
   if (!s.mounted || s._vehicleRequestId !== r) return;
   s._vehicleRegionKey = key;
   await selectAndApplySegments(s, segments, now.getTime(), r);
+}
+
+/**
+ * Leaving the focus reloads the area: when the focused vehicle's refresh has just asked for this
+ * same area, its answer (landed or on its way) is the one a new request would bring.
+ */
+async function showFocusAreaAnswer(s: S, key: string, r: number): Promise<boolean> {
+  const held = s._focusAreaAnswer;
+  if (!held || held.key !== key || Date.now() - held.startedMs >= vehicleRepeatMs) return false;
+  let segments: MapTripSegment[];
+  try {
+    segments = await held.segments;
+  } catch {
+    return false;
+  }
+  if (!s.mounted || s._vehicleRequestId !== r) return true;
+  s._vehicleRegionKey = key;
+  await selectAndApplySegments(s, segments, held.startedMs, r);
+  return true;
 }
 
 /** The vehicle marker of a look and colour for the next push of `layer`. */

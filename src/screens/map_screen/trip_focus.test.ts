@@ -416,6 +416,48 @@ describe('trip focus on the screen', () => {
     s.dispose();
   });
 
+  it("shows the focused refresh's answer on leaving right after it, and asks again once it is old", async () => {
+    const { s, map } = await collapsedScreen();
+    const now = Date.now();
+    const polyline = encodePolyline(
+      [
+        [50, 14],
+        [50.01, 14],
+      ],
+      5,
+    );
+    area.segments = [
+      seg('a', now - 60_000, now + 600_000, { displayName: 'S1', polyline }),
+      seg('b', now - 60_000, now + 600_000, { displayName: 'S2', polyline }),
+    ];
+    const untilSent = async (n: number) => {
+      for (let i = 0; i < 400 && area.sent < n; i++) await vi.advanceTimersByTimeAsync(16);
+      expect(area.sent).toBe(n);
+    };
+    const focusAndTick = async () => {
+      area.sent = 0;
+      s._focusTrip('a');
+      trips.pending.shift()!.resolve(trip);
+      await untilSent(1);
+      // The 5 s tick refreshes the focused vehicle.
+      await untilSent(2);
+    };
+
+    await focusAndTick();
+    s._handleBackNavigation(false);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(area.sent).toBe(2);
+    expect(map.sources.get('map-vehicles-source')!.map((f) => f.id)).toEqual(['a', 'b']);
+
+    await focusAndTick();
+    await vi.advanceTimersByTimeAsync(1_000);
+    s._handleBackNavigation(false);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(area.sent).toBe(3);
+    area.segments = [];
+    s.dispose();
+  });
+
   it('ignores a focused vehicle tap during the focus and an empty trip id', async () => {
     const { s } = await collapsedScreen();
     s._focusTrip('');

@@ -22,6 +22,8 @@ import {
 import { mapRegionKey, stopFeature, stopIconSizeExpression } from './stops_layer';
 import {
   buildTripSegmentData,
+  tripWindowAfterMs,
+  tripWindowBeforeMs,
   vehicleIconSizeExpression,
   vehicleMarkerVisualOf,
   vehicleModeGroupOf,
@@ -294,15 +296,17 @@ export async function refreshFocusedTripVehicle(s: S, skipRepeat = false): Promi
   if (skipRepeat && vehiclesJustAskedFor(s, key, now)) return;
   const r = ++s._vehicleRequestId;
   s._lastVehicleRequest = { key, startedMs: now };
+  const answer = TransitousMapService.fetchTrips(
+    bounds,
+    zoom,
+    new Date(now - tripWindowBeforeMs),
+    new Date(now + tripWindowAfterMs),
+    { signal: s.signal },
+  );
+  s._focusAreaAnswer = { key, startedMs: now, segments: answer };
   let segments: MapTripSegment[];
   try {
-    segments = await TransitousMapService.fetchTrips(
-      bounds,
-      zoom,
-      new Date(now - 120_000),
-      new Date(now + 600_000),
-      { signal: s.signal },
-    );
+    segments = await answer;
   } catch {
     return;
   }
