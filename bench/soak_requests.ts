@@ -4,8 +4,8 @@
  * one /map/trips per 5 s tick unless the camera moves, none of the area loads in trip focus
  * (the focused vehicle instead: at once and on each tick), and one load of each after leaving the
  * focus or a style load. A tick (or the focused vehicle's second load) over an area asked for less
- * than a second ago sends nothing, nor does the load on leaving the focus when the focused vehicle's
- * refresh asked for the same area less than a second before.
+ * than a second ago sends nothing; so does the load on entering or leaving the focus when the same
+ * area was asked for on the other side of that edge less than a second before.
  */
 export type PageEvent =
   | { t: number; kind: 'rest'; key: string; zoom: number }
@@ -41,16 +41,16 @@ export function expectedMapRequests(
   let lastRest: { key: string; zoom: number } | null = null;
   type Lane = 'stops' | 'trips';
   const pending: Record<Lane, number | null> = { stops: null, trips: null };
-  let lastTrips = null as { key: string; t: number } | null;
-  /** The focused vehicle's last request: the load on leaving shows its answer for the same area. */
-  let lastFocusTrips = null as { key: string; t: number } | null;
+  /** The last request, and whether the focus sent it: across the focus edge its answer is reused. */
+  let lastTrips = null as { key: string; t: number; focus: boolean } | null;
   const sendTrips = (key: string, t: number) => {
     note(t, `trips ${key}`);
     trips++;
     tripKey = key;
-    lastTrips = { key, t };
-    if (focus) lastFocusTrips = lastTrips;
+    lastTrips = { key, t, focus };
   };
+  const heldAcrossFocus = (key: string, t: number) =>
+    !!lastTrips && lastTrips.key === key && lastTrips.focus !== focus && t - lastTrips.t < repeatMs;
   const schedule = (t: number) => (pending.stops = pending.trips = t + debounceMs);
   /** `engineMoving`: what the engine said when the timer ran (a wheel turn counts before its movestart). */
   const fire = (
@@ -74,7 +74,7 @@ export function expectedMapRequests(
       return;
     }
     if (engineMoving || key === tripKey) return;
-    if (lastFocusTrips && lastFocusTrips.key === key && at - lastFocusTrips.t < repeatMs) tripKey = key;
+    if (heldAcrossFocus(key, at)) tripKey = key;
     else sendTrips(key, at);
   };
   for (const e of list) {
@@ -105,12 +105,12 @@ export function expectedMapRequests(
         pending.stops = pending.trips = null;
         stopKey = tripKey = null;
         // The focused vehicle at once; again once the trip has come only a second later.
-        if (lastRest) sendTrips(lastRest.key, e.t);
+        if (lastRest && !heldAcrossFocus(lastRest.key, e.t)) sendTrips(lastRest.key, e.t);
         break;
       case 'style':
       case 'unfocus':
         if (e.kind === 'style') {
-          lastFocusTrips = null;
+          lastTrips = null;
           lastRest = { key: e.key, zoom: e.zoom };
           loaded = true;
         }

@@ -240,10 +240,15 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   /** The last trip request sent (live or focused): its area and when it left. */
   _lastVehicleRequest: { key: string; startedMs: number } | null = null;
   /**
-   * The focused vehicle's last area request, answer to come: leaving the focus a moment later shows
-   * the area from it instead of asking the same again.
+   * The last trip request's answer, to come or landed, and whether the focus sent it: entering or
+   * leaving the focus a moment later shows it instead of asking the same area again.
    */
-  _focusAreaAnswer: { key: string; startedMs: number; segments: Promise<MapTripSegment[]> } | null = null;
+  _lastVehicleAnswer: {
+    key: string;
+    startedMs: number;
+    focused: boolean;
+    segments: Promise<MapTripSegment[]>;
+  } | null = null;
   /** The theme the registered stop images were drawn in (dark or not); none before the first look. */
   _stopImagesDark: boolean | null = null;
   /** The app is in the background: no refresh and no animation. */
@@ -617,7 +622,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     this._routeMarkerImagesPending = null;
     this._markerImages.clear();
     this._stopImageId = null;
-    this._lastVehicleRequest = this._focusAreaAnswer = null;
+    this._lastVehicleRequest = this._lastVehicleAnswer = null;
     this._stopsLayerReady = this._vehiclesLayerReady = false;
     this._focusedVehiclesLayerReady = this._focusedStopsLayerReady = this._focusedRouteLayerReady = false;
     this._stopsLayerPending = this._vehiclesLayerPending = null;

@@ -2,7 +2,7 @@
 // the timer steps. Each function works on the screen's state and its map adapter.
 import type { MapStop } from '#/models/map_data';
 import type { MapTripSegment } from '#/models/map_data';
-import type { LayerDef, LayerOptions, MapFeature } from '#/platform/map/map_adapter';
+import type { LatLngBounds, LayerDef, LayerOptions, MapFeature } from '#/platform/map/map_adapter';
 import { accentColorOf } from '#/providers/provider_scope';
 import { StopTimesService } from '#/services/stop_times_service';
 import { TransitousMapService } from '#/services/transitous_map_service';
@@ -268,19 +268,13 @@ export async function refreshVehicles(s: S, force: boolean, skipRepeat = false):
   if (skipRepeat && vehiclesJustAskedFor(s, key, Date.now())) return;
   const r = ++s._vehicleRequestId;
   if (!force && key === s._vehicleRegionKey) return;
-  if (!force && (await showFocusAreaAnswer(s, key, r))) return;
+  if (!force && (await showRecentAnswer(s, key, r))) return;
   const now = new Date();
   const load = { key, startedMs: now.getTime() };
   s._vehicleLoad = s._lastVehicleRequest = load;
   let segments: MapTripSegment[];
   try {
-    segments = await TransitousMapService.fetchTrips(
-      region,
-      s._cameraPosition.zoom,
-      new Date(now.getTime() - tripWindowBeforeMs),
-      new Date(now.getTime() + tripWindowAfterMs),
-      { signal: s.signal },
-    );
+    segments = await askForTrips(s, region, key, now.getTime());
   } catch {
     return;
   } finally {
@@ -291,22 +285,44 @@ export async function refreshVehicles(s: S, force: boolean, skipRepeat = false):
   await selectAndApplySegments(s, segments, now.getTime(), r);
 }
 
+/** Asks for the trips of an area, keeping the answer to come for a repeat within the second. */
+export function askForTrips(
+  s: S,
+  region: LatLngBounds,
+  key: string,
+  nowMs: number,
+): Promise<MapTripSegment[]> {
+  const answer = TransitousMapService.fetchTrips(
+    region,
+    s._cameraPosition.zoom,
+    new Date(nowMs - tripWindowBeforeMs),
+    new Date(nowMs + tripWindowAfterMs),
+    { signal: s.signal },
+  );
+  s._lastVehicleAnswer = { key, startedMs: nowMs, focused: s._tripFocus, segments: answer };
+  return answer;
+}
+
 /**
- * Leaving the focus reloads the area: when the focused vehicle's refresh has just asked for this
- * same area, its answer (landed or on its way) is the one a new request would bring.
+ * Across the focus's edge, the answer (landed or on its way) of a request for this same area sent
+ * on the other side less than a second ago: a new request would bring the same. Null when there is
+ * none or it failed.
  */
-async function showFocusAreaAnswer(s: S, key: string, r: number): Promise<boolean> {
-  const held = s._focusAreaAnswer;
-  if (!held || held.key !== key || Date.now() - held.startedMs >= vehicleRepeatMs) return false;
-  let segments: MapTripSegment[];
-  try {
-    segments = await held.segments;
-  } catch {
-    return false;
-  }
+export async function recentVehicleAnswer(s: S, key: string): Promise<MapTripSegment[] | null> {
+  const held = s._lastVehicleAnswer;
+  if (!held || held.key !== key || held.focused === s._tripFocus) return null;
+  if (Date.now() - held.startedMs >= vehicleRepeatMs) return null;
+  return held.segments.catch(() => null);
+}
+
+/** Leaving the focus reloads the area: the focused vehicle's refresh may just have asked for it. */
+async function showRecentAnswer(s: S, key: string, r: number): Promise<boolean> {
+  const startedMs = s._lastVehicleAnswer?.startedMs ?? 0;
+  const segments = await recentVehicleAnswer(s, key);
+  if (!segments) return false;
   if (!s.mounted || s._vehicleRequestId !== r) return true;
   s._vehicleRegionKey = key;
-  await selectAndApplySegments(s, segments, held.startedMs, r);
+  await selectAndApplySegments(s, segments, startedMs, r);
   return true;
 }
 

@@ -206,6 +206,8 @@ describe('trip focus on the screen', () => {
     s._reportLayout();
     s._handleSheetTap();
     await settle(s);
+    // The screen's first area load is a second old: a focus asks for the area again.
+    await vi.advanceTimersByTimeAsync(1_000);
     return { s, map };
   }
   const trip = makeItinerary([
@@ -416,7 +418,7 @@ describe('trip focus on the screen', () => {
     s.dispose();
   });
 
-  it("shows the focused refresh's answer on leaving right after it, and asks again once it is old", async () => {
+  it('across the focus edge shows an answer for the area under a second old, and asks again once it is older', async () => {
     const { s, map } = await collapsedScreen();
     const now = Date.now();
     const polyline = encodePolyline(
@@ -443,6 +445,18 @@ describe('trip focus on the screen', () => {
       await untilSent(2);
     };
 
+    // Entering right after the area's 5 s tick.
+    area.sent = 0;
+    await untilSent(1);
+    s._focusTrip('a');
+    trips.pending.shift()!.resolve(trip);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(area.sent).toBe(1);
+    expect(map.sources.get('map-focused-vehicles-source')!.map((f) => f.id)).toEqual(['a']);
+    s._handleBackNavigation(false);
+    await vi.advanceTimersByTimeAsync(1_500);
+
+    // Leaving right after the focused vehicle's refresh.
     await focusAndTick();
     s._handleBackNavigation(false);
     await vi.advanceTimersByTimeAsync(400);

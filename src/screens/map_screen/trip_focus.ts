@@ -7,23 +7,22 @@ import { isAbortError } from '#/platform/http';
 import { accentColorOf } from '#/providers/provider_scope';
 import { AppColors } from '#/providers/theme_provider';
 import { fetchTripDetails } from '#/services/routing_service';
-import { TransitousMapService } from '#/services/transitous_map_service';
 import type { Color } from '#/theme/colors';
 import { decodePolyline, haversineDistance } from '#/utils/geo';
 import { colorToHex, parseHexColor } from '#/utils/leg_utils';
 import { LatLng, normalizeLongitude } from '#/utils/lat_lng';
 import type { _MapScreenState } from '../map_screen';
 import {
+  askForTrips,
   ensureStopMarkerImage,
   ensureVehicleMarkerImage,
+  recentVehicleAnswer,
   vehiclesJustAskedFor,
   writeSource,
 } from './live_map';
 import { mapRegionKey, stopFeature, stopIconSizeExpression } from './stops_layer';
 import {
   buildTripSegmentData,
-  tripWindowAfterMs,
-  tripWindowBeforeMs,
   vehicleIconSizeExpression,
   vehicleMarkerVisualOf,
   vehicleModeGroupOf,
@@ -295,20 +294,16 @@ export async function refreshFocusedTripVehicle(s: S, skipRepeat = false): Promi
   // Counted only once a request goes out, so the one just sent keeps its answer.
   if (skipRepeat && vehiclesJustAskedFor(s, key, now)) return;
   const r = ++s._vehicleRequestId;
-  s._lastVehicleRequest = { key, startedMs: now };
-  const answer = TransitousMapService.fetchTrips(
-    bounds,
-    zoom,
-    new Date(now - tripWindowBeforeMs),
-    new Date(now + tripWindowAfterMs),
-    { signal: s.signal },
-  );
-  s._focusAreaAnswer = { key, startedMs: now, segments: answer };
-  let segments: MapTripSegment[];
-  try {
-    segments = await answer;
-  } catch {
-    return;
+  // Entering the focus right after the 5 s tick: the tick's answer for this area holds the trip.
+  let segments = await recentVehicleAnswer(s, key);
+  if (!segments) {
+    if (s._vehicleRequestId !== r) return;
+    s._lastVehicleRequest = { key, startedMs: now };
+    try {
+      segments = await askForTrips(s, bounds, key, now);
+    } catch {
+      return;
+    }
   }
   if (!s.mounted || s._vehicleRequestId !== r) return;
   await ensureFocusedVehiclesLayer(s);
