@@ -84,6 +84,8 @@ describe('FavouritesScreen', () => {
     act(() => NavigatorState.root!.pop());
     await waitFor(() => expect(screen.queryByText('add page')).toBeNull());
     expect(reload).not.toHaveBeenCalled();
+    // A second tap in the frame of the first would be taken for a double tap.
+    await new Promise((r) => requestAnimationFrame(r));
     fireEvent.click(screen.getByRole('button', { name: /Add Favourite/ }));
     await screen.findByText('add page');
     await FavoritesService.addFavorite(place('n', 'New'));
