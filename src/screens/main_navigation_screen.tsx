@@ -3,24 +3,13 @@ import type { TransitousLocationSuggestion } from '#/models/transitous_location_
 import { AccountScreen } from '#/screens/account_screen';
 import { MapScreen } from '#/screens/map_screen';
 import { TimetablesScreen } from '#/screens/timetables_screen';
+import { afterFrame } from '#/utils/after_frame';
 import { ValueNotifier } from '#/utils/notifier';
 import { useValueListenable } from '#/utils/use_listenable';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { FloatingNavBar, floatingNavBarVisibility } from '#/widgets/floating_nav_bar';
 import { PopScope } from '#/widgets/navigator';
 import './main_navigation_screen.css';
-
-type Frame = ReturnType<typeof requestAnimationFrame>;
-
-/** After the current frame; without frames (tests, a hidden page) on the next turn. */
-function afterFrame(fn: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const id: Frame = requestAnimationFrame(() => fn());
-    return () => cancelAnimationFrame(id);
-  }
-  const t = setTimeout(fn, 0);
-  return () => clearTimeout(t);
-}
 
 class _MainNavigationScreenState extends ComponentState<object> {
   _currentIndex = 0;

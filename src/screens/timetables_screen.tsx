@@ -20,6 +20,7 @@ import {
   modeIcon,
   parseHexColor,
 } from '#/utils/leg_utils';
+import { afterFrame } from '#/utils/after_frame';
 import { rankBySavedImportance } from '#/utils/suggestion_ranking';
 import { LoadMoreButton } from '#/widgets/buttons/load_more_button';
 import { PillButton } from '#/widgets/buttons/pill_button';
@@ -60,15 +61,6 @@ const cursorOrNone = (c: string | null | undefined): string | null => (c ? c : n
 /** After the current frame; without frames (tests) on the next turn. */
 function samePageQuery(a: _PageQuery, b: _PageQuery): boolean {
   return a.stopId === b.stopId && a.arriveBy === b.arriveBy && a.time?.getTime() === b.time?.getTime();
-}
-
-function afterFrame(fn: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(() => fn());
-    return () => cancelAnimationFrame(id);
-  }
-  const t = setTimeout(fn, 0);
-  return () => clearTimeout(t);
 }
 
 export class _TimetablesScreenState extends ComponentState<TimetablesScreenProps> {

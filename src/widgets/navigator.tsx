@@ -13,6 +13,7 @@ import {
 import { DialogRoute, type GeneralDialogOptions, type Route } from '#/animations/page_route';
 import { backButton } from '#/platform/back_button';
 import { argb } from '#/theme/colors';
+import { afterFrame } from '#/utils/after_frame';
 import { ChangeNotifier } from '#/utils/notifier';
 import { pendingLazyScreen, type LazyCode } from '#/widgets/lazy_screen';
 import './navigator.css';
@@ -46,12 +47,6 @@ class _Entry {
 }
 
 let scopeSeq = 0;
-
-/** Runs after the next frame; without frames (no screen) after the current task. */
-function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(fn);
-  else setTimeout(fn, 0);
-}
 
 /** The route's class and its page's component: two pushes of one kind show the same page. */
 interface RouteKind {
