@@ -2,7 +2,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { parseServiceUrl, type Endpoint, type FixtureOverride, type ServiceRequest } from './fixture_router';
 import { drawnTwice, openApp, type AppSession, type OpenAppOptions } from './harness';
-import { collapse, featurePoints, stopTimesNow, stopsIn, tripsIn, waitForFeatures } from './live_fixtures';
+import {
+  collapse,
+  featurePoints,
+  stopTimesNow,
+  stopsIn,
+  tripsIn,
+  waitForFeatures,
+  type Engine,
+} from './live_fixtures';
 
 /** How the service fails one request. */
 type Failure = '429' | '500' | 'malformed' | 'never' | 'slow' | 'offline';
@@ -229,12 +237,27 @@ const sheetCollapsed = (page: Page) =>
     () => document.querySelector('[data-testid="map-sheet"]')?.getAttribute('data-collapsed') === 'true',
   );
 
+/**
+ * Waits until a press on the map counts: the sheet rests collapsed, the last choice's modal has
+ * closed (a press would land on it) and the camera has stopped (its flight to the chosen point
+ * cancels a long press).
+ */
+async function readyForPress(page: Page) {
+  if (!(await sheetCollapsed(page))) await collapse(page);
+  await page.getByTestId('long-press-modal').waitFor({ state: 'detached' });
+  await page.waitForFunction(
+    () => !(window as unknown as { __mapProbe: { engine: Engine }[] }).__mapProbe[0]!.engine.isMoving(),
+    null,
+    { polling: 100 },
+  );
+  await still(page);
+  await drawnTwice(page);
+}
+
 /** Taps the stop nearest the top; a tap that lands while the page still moves is tapped again. */
 async function tapTopStop(page: Page) {
   for (let tries = 0; ; tries++) {
-    if (!(await sheetCollapsed(page))) await collapse(page);
-    await still(page);
-    await drawnTwice(page);
+    await readyForPress(page);
     const stops = await featurePoints(page, 'map-stops-layer');
     const top = stops.sort((a, b) => a.y - b.y)[0]!;
     await page.mouse.click(top.x, top.y);
@@ -291,9 +314,7 @@ async function longPressForOrigin(page: Page) {
   // A press counts only while the sheet rests collapsed; one that lands while it still moves is
   // pressed again, as a traveller would.
   for (let tries = 0; ; tries++) {
-    if (!(await sheetCollapsed(page))) await collapse(page);
-    await still(page);
-    await drawnTwice(page);
+    await readyForPress(page);
     const [x, y] = await bareMapPoint(page);
     await page.mouse.move(x, y);
     await page.mouse.down();

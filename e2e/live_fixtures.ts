@@ -132,6 +132,7 @@ export type Engine = {
   getSource(id: string): { _data?: unknown } | undefined;
   panBy(o: [number, number], opts?: unknown): void;
   once(e: string, f: () => void): void;
+  isMoving(): boolean;
 };
 
 export async function waitForFeatures(page: Page, layer: string, n: number) {
