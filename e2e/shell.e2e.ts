@@ -178,10 +178,12 @@ describe('tab frame', () => {
  * The pushed page's slide, read in the page: its animation's timing, and where the page and the
  * one below stand at each 30 ms of it (seeked, then left playing where it was).
  */
-function slide() {
+async function slide() {
   const pushed = document.querySelector('.nav-route[data-route-index="1"]')!;
   const below = document.querySelector('.nav-route[data-route-index="0"]')!;
   const a = pushed.getAnimations()[0]!;
+  // A reversal takes effect once the animation is ready: until then its rate reads as before.
+  await a.ready;
   const effect = a.effect as KeyframeEffect;
   const frames = effect.getKeyframes();
   const was = a.currentTime;
