@@ -127,6 +127,36 @@ describe('sheet', () => {
     expect(s._sheetTop).toBe(684);
     s.dispose();
   });
+
+  it('a tap while the sheet heads down expands it: mid re-snap after the focus, and mid collapse', async () => {
+    const { s } = await mounted();
+    s._handleSheetTap();
+    await settleSnap(s);
+    s._tripFocus = true;
+    s._resnapSheet(200);
+    await settleSnap(s);
+    s._exitTripFocus();
+    await vi.advanceTimersByTimeAsync(48);
+    layout(s);
+    expect(s._sheetTop).toBeGreaterThan(600);
+    expect(s._sheetTop).toBeLessThan(684);
+    s._handleSheetTap();
+    await settleSnap(s);
+    expect([s._sheetTop, s._sheetCollapsed]).toEqual([200, false]);
+    // On its way down from expanded, a second tap sends it back up.
+    s._handleSheetTap();
+    await vi.advanceTimersByTimeAsync(48);
+    layout(s);
+    expect(s._sheetTop).toBeGreaterThan(200);
+    s._handleSheetTap();
+    await settleSnap(s);
+    expect([s._sheetTop, s._sheetCollapsed]).toEqual([200, false]);
+    // At rest, a tap still toggles.
+    s._handleSheetTap();
+    await settleSnap(s);
+    expect([s._sheetTop, s._sheetCollapsed]).toEqual([684, true]);
+    s.dispose();
+  });
 });
 
 describe('back cascade', () => {

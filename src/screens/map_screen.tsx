@@ -1231,7 +1231,13 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
 
   _handleSheetTap = (): void => {
     this._unfocusInputs();
-    const target = this._sheetCollapsed ? this._expandedSheetTop : this._collapsedSheetTop;
+    // While the sheet moves, a tap goes the other way from where it is heading: on its way down
+    // (a re-snap after leaving the focus, a collapse) it is not collapsed yet, but a tap expands it.
+    const heading = this._snapTarget;
+    const collapsedTop = this._collapsedSheetTop;
+    const collapsed =
+      heading !== null && collapsedTop !== null ? Math.abs(heading - collapsedTop) < 1 : this._sheetCollapsed;
+    const target = collapsed ? this._expandedSheetTop : this._collapsedSheetTop;
     if (target !== null) this._snapSheetTo(target);
     this._stopDragHaptics();
   };
