@@ -113,13 +113,19 @@ describe('sheet', () => {
     s.dispose();
   });
 
-  it('keeps a collapsed sheet collapsed when the collapsed height grows and shrinks', async () => {
+  /** A screen collapsed, then in trip focus with its taller collapsed sheet. */
+  async function collapsedInFocus() {
     const { s } = await mounted();
     s._handleSheetTap();
     await settleSnap(s);
     s._tripFocus = true;
     s._resnapSheet(200);
     await settleSnap(s);
+    return s;
+  }
+
+  it('keeps a collapsed sheet collapsed when the collapsed height grows and shrinks', async () => {
+    const s = await collapsedInFocus();
     expect(s._sheetTop).toBe(600);
     expect(s._sheetCollapsed).toBe(true);
     s._exitTripFocus();
@@ -129,12 +135,7 @@ describe('sheet', () => {
   });
 
   it('a tap while the sheet heads down expands it: mid re-snap after the focus, and mid collapse', async () => {
-    const { s } = await mounted();
-    s._handleSheetTap();
-    await settleSnap(s);
-    s._tripFocus = true;
-    s._resnapSheet(200);
-    await settleSnap(s);
+    const s = await collapsedInFocus();
     s._exitTripFocus();
     await vi.advanceTimersByTimeAsync(48);
     layout(s);
