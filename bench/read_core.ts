@@ -25,10 +25,14 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
+// A browser gives performance.now() in steps of 0.1 ms, a fiftieth of a case here: each sample
+// times a few runs of its case, so that the step does not decide the ratio.
+const perSample = 4;
+
 function time(fn: () => void): number {
   const t0 = performance.now();
-  fn();
-  return performance.now() - t0;
+  for (let i = 0; i < perSample; i++) fn();
+  return (performance.now() - t0) / perSample;
 }
 
 function shuffled<T>(xs: readonly T[]): T[] {

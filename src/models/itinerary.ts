@@ -15,6 +15,7 @@ import {
 } from '#/models/json_read';
 import { devLog, stackOf } from '#/platform/log';
 import { walkingCalories } from '#/utils/geo';
+import { readingOneAnswer } from '#/utils/iso_time';
 
 const logName = 'Itinerary';
 
@@ -318,7 +319,11 @@ export class Itinerary {
     this.fare = f.fare;
   }
 
-  static fromJson(json: unknown, { isDirect = false }: { isDirect?: boolean } = {}): Itinerary {
+  static fromJson(json: unknown, options: { isDirect?: boolean } = {}): Itinerary {
+    return readingOneAnswer(() => Itinerary.read(json, options.isDirect ?? false));
+  }
+
+  private static read(json: unknown, isDirect: boolean): Itinerary {
     const o = asObject(json, 'an itinerary');
     return new Itinerary({
       duration: reqIntOf(o.duration, 'duration'),
@@ -367,6 +372,10 @@ export class ItineraryResponse {
 
   /** One bad itinerary fails the whole page. */
   static fromJson(json: unknown): ItineraryResponse {
+    return readingOneAnswer(() => ItineraryResponse.read(json));
+  }
+
+  private static read(json: unknown): ItineraryResponse {
     const o = asObject(json, 'a plan answer');
     const direct = optArrayOf(o.direct, 'direct') ?? [];
     const others = optArrayOf(o.itineraries, 'itineraries') ?? [];

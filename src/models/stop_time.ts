@@ -1,4 +1,5 @@
 import { Alert } from '#/models/itinerary';
+import { readingOneAnswer } from '#/utils/iso_time';
 import {
   asObject,
   isObject,
@@ -139,6 +140,10 @@ export class StopTimesResponse {
   }
 
   static fromJson(json: unknown): StopTimesResponse {
+    return readingOneAnswer(() => StopTimesResponse.read(json));
+  }
+
+  private static read(json: unknown): StopTimesResponse {
     const o = asObject(json, 'a stop times page');
     const stopTimes = reqArray(o, 'stopTimes').map((item) => StopTime.fromJson(item));
     const previousPageCursor = optString(o, 'previousPageCursor');

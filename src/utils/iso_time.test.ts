@@ -5,6 +5,7 @@ import {
   parseApiTime,
   parseIsoTime,
   parseIsoTimeWithZone,
+  readingOneAnswer,
   toIsoString,
 } from './iso_time';
 
@@ -86,6 +87,34 @@ describe('service times', () => {
     '',
   ])('%j fails with the time format error', (text) => {
     expect(() => parseApiTime(text)).toThrow(IsoTimeFormatError);
+  });
+
+  it('reads times of one day, another day, and the first again as the full parser does', () => {
+    const texts = [
+      '2024-11-06T16:34:00Z',
+      '2024-11-06T23:59:00Z',
+      '2024-11-07T00:01:00.100Z',
+      '2024-11-06T08:00:00Z',
+      '2023-11-06T08:00:00Z',
+    ];
+    expect(texts.map((t) => parseApiTime(t).getTime())).toEqual(texts.map((t) => parseIsoTime(t).getTime()));
+    // A day already read does not let an impossible date of another year through.
+    parseApiTime('2024-02-29T10:00:00Z');
+    expect(() => parseApiTime('2023-02-29T10:00:00Z')).toThrow(IsoTimeFormatError);
+  });
+
+  it('shares a Date between equal texts only within one answer, even one that fails', () => {
+    const a = '2024-11-06T16:34:00Z';
+    const [first, twin] = readingOneAnswer(() => [parseApiTime(a), parseApiTime(a)]);
+    expect(twin).toBe(first);
+    expect(readingOneAnswer(() => parseApiTime(a))).not.toBe(first);
+    expect(() =>
+      readingOneAnswer(() => {
+        parseApiTime(a);
+        throw new Error('bad answer');
+      }),
+    ).toThrow('bad answer');
+    expect(parseApiTime(a)).not.toBe(parseApiTime(a));
   });
 
   it('reads A, B, A as three instants, each its own Date', () => {

@@ -104,13 +104,6 @@ export function formatApiTime(time: Date): string {
   return toIsoString(time, true);
 }
 
-const digitAt = (t: string, i: number) => t.charCodeAt(i) - 48;
-const twoDigits = (t: string, i: number) => {
-  const a = digitAt(t, i);
-  const b = digitAt(t, i + 1);
-  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
-};
-
 /** Days since 1970-01-01 of a proleptic Gregorian date. */
 function daysFromCivil(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;
@@ -127,42 +120,120 @@ function daysFromCivil(year: number, month: number, day: number): number {
  * other text goes to the full parser, which gives the same instant for this form.
  */
 export function parseApiTime(t: string): Date {
-  const n = t.length;
-  if ((n === 20 || (n === 24 && t.charCodeAt(19) === 46)) && t.charCodeAt(n - 1) === 90) {
-    const c = twoDigits(t, 0);
-    const y = twoDigits(t, 2);
-    const mo = twoDigits(t, 5);
-    const d = twoDigits(t, 8);
-    const h = twoDigits(t, 11);
-    const mi = twoDigits(t, 14);
-    const s = twoDigits(t, 17);
-    const msHigh = n === 24 ? twoDigits(t, 20) : 0;
-    const msLow = n === 24 ? digitAt(t, 22) : 0;
-    if (
-      t.charCodeAt(4) === 45 &&
-      t.charCodeAt(7) === 45 &&
-      t.charCodeAt(10) === 84 &&
-      t.charCodeAt(13) === 58 &&
-      t.charCodeAt(16) === 58 &&
-      c >= 0 &&
-      y >= 0 &&
-      mo >= 1 &&
-      mo <= 12 &&
-      d >= 1 &&
-      d <= daysInMonth(c * 100 + y, mo) &&
-      h >= 0 &&
-      h <= 23 &&
-      mi >= 0 &&
-      mi <= 59 &&
-      s >= 0 &&
-      s <= 59 &&
-      msHigh >= 0 &&
-      msLow >= 0 &&
-      msLow <= 9
-    ) {
-      const days = daysFromCivil(c * 100 + y, mo, d);
-      return new Date((((days * 24 + h) * 60 + mi) * 60 + s) * 1000 + msHigh * 10 + msLow);
-    }
+  if (sharing) {
+    if (t === lastText) return lastDate!;
+    if (t === priorText) return priorDate!;
   }
-  return parseIsoTime(t);
+  const date = readServiceForm(t) ?? parseIsoTime(t);
+  if (sharing) {
+    priorText = lastText;
+    priorDate = lastDate;
+    lastText = t;
+    lastDate = date;
+  }
+  return date;
+}
+
+// Making a Date costs more than reading its text. A stop's times come again as their scheduled
+// twins, and a leg's as its ends' times, so within one answer the two last texts share their Date
+// (the app never changes a Date it has read); Dates of two answers stay apart.
+let sharing = false;
+let lastText: string | null = null;
+let lastDate: Date | null = null;
+let priorText: string | null = null;
+let priorDate: Date | null = null;
+
+function forgetTexts(): void {
+  lastText = priorText = null;
+  lastDate = priorDate = null;
+}
+
+/** Reads one service answer, its equal time texts sharing their Date. */
+export function readingOneAnswer<T>(read: () => T): T {
+  if (sharing) return read();
+  sharing = true;
+  forgetTexts();
+  try {
+    return read();
+  } finally {
+    sharing = false;
+    forgetTexts();
+  }
+}
+
+// Most times of one answer fall on a few days: the last day read keeps its day number.
+let lastDayKey = -1;
+let lastDays = 0;
+
+/** The service's own form, or null for any other text. */
+function readServiceForm(t: string): Date | null {
+  const n = t.length;
+  if ((n !== 20 && (n !== 24 || t.charCodeAt(19) !== 46)) || t.charCodeAt(n - 1) !== 90) return null;
+  if (
+    t.charCodeAt(4) !== 45 ||
+    t.charCodeAt(7) !== 45 ||
+    t.charCodeAt(10) !== 84 ||
+    t.charCodeAt(13) !== 58 ||
+    t.charCodeAt(16) !== 58
+  ) {
+    return null;
+  }
+  const y0 = t.charCodeAt(0) - 48;
+  const y1 = t.charCodeAt(1) - 48;
+  const y2 = t.charCodeAt(2) - 48;
+  const y3 = t.charCodeAt(3) - 48;
+  const m0 = t.charCodeAt(5) - 48;
+  const m1 = t.charCodeAt(6) - 48;
+  const d0 = t.charCodeAt(8) - 48;
+  const d1 = t.charCodeAt(9) - 48;
+  const h0 = t.charCodeAt(11) - 48;
+  const h1 = t.charCodeAt(12) - 48;
+  const i0 = t.charCodeAt(14) - 48;
+  const i1 = t.charCodeAt(15) - 48;
+  const s0 = t.charCodeAt(17) - 48;
+  const s1 = t.charCodeAt(18) - 48;
+  let f0 = 0;
+  let f1 = 0;
+  let f2 = 0;
+  if (n === 24) {
+    f0 = t.charCodeAt(20) - 48;
+    f1 = t.charCodeAt(21) - 48;
+    f2 = t.charCodeAt(22) - 48;
+  }
+  // Read as unsigned, anything but a digit is above 9.
+  if (
+    y0 >>> 0 > 9 ||
+    y1 >>> 0 > 9 ||
+    y2 >>> 0 > 9 ||
+    y3 >>> 0 > 9 ||
+    m0 >>> 0 > 9 ||
+    m1 >>> 0 > 9 ||
+    d0 >>> 0 > 9 ||
+    d1 >>> 0 > 9 ||
+    h0 >>> 0 > 9 ||
+    h1 >>> 0 > 9 ||
+    i0 >>> 0 > 9 ||
+    i1 >>> 0 > 9 ||
+    s0 >>> 0 > 9 ||
+    s1 >>> 0 > 9 ||
+    f0 >>> 0 > 9 ||
+    f1 >>> 0 > 9 ||
+    f2 >>> 0 > 9
+  ) {
+    return null;
+  }
+  const h = h0 * 10 + h1;
+  const mi = i0 * 10 + i1;
+  const s = s0 * 10 + s1;
+  if (h > 23 || mi > 59 || s > 59) return null;
+  const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+  const mo = m0 * 10 + m1;
+  const d = d0 * 10 + d1;
+  const dayKey = (year * 100 + mo) * 100 + d;
+  if (dayKey !== lastDayKey) {
+    if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(year, mo)) return null;
+    lastDays = daysFromCivil(year, mo, d);
+    lastDayKey = dayKey;
+  }
+  return new Date(((lastDays * 24 + h) * 60 + mi) * 60_000 + s * 1000 + f0 * 100 + f1 * 10 + f2);
 }
