@@ -5,6 +5,7 @@
  *   npx tsx bench/heap_diff.ts before.heapsnapshot after.heapsnapshot [rows]
  */
 import { readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 
 interface Snapshot {
   snapshot: {
@@ -34,6 +35,37 @@ interface Graph {
   edgeTo: Int32Array;
   edgeName: string[];
   edgeWeak: Uint8Array;
+}
+
+/** What a snapshot node is made of: code, JS data, data outside the JS heap, or the browser's own. */
+export function kindOf(type: string, name: string): string {
+  return type === 'code'
+    ? 'compiled code (V8)'
+    : /^system \/ (JSArrayBufferData|ExternalStringData)/.test(name)
+      ? 'outside the JS heap (buffers, external strings)'
+      : type === 'native' && !name.startsWith('system /')
+        ? 'browser objects (not in the JS heap)'
+        : type === 'native' || type === 'object shape' || type === 'hidden'
+          ? 'V8 internals (shapes, lists)'
+          : 'JS data (objects, arrays, strings, closures)';
+}
+
+/** Self size in bytes per kind of one snapshot file. */
+export function selfByKind(path: string): Map<string, number> {
+  const s = JSON.parse(readFileSync(path, 'utf8')) as Snapshot;
+  const nf = s.snapshot.meta.node_fields;
+  const nodeTypes = s.snapshot.meta.node_types[0];
+  const [nType, nName, nSelf] = ['type', 'name', 'self_size'].map((f) => nf.indexOf(f)) as [
+    number,
+    number,
+    number,
+  ];
+  const out = new Map<string, number>();
+  for (let b = 0; b < s.nodes.length; b += nf.length) {
+    const k = kindOf(nodeTypes[s.nodes[b + nType]!]!, s.strings[s.nodes[b + nName]!]!);
+    out.set(k, (out.get(k) ?? 0) + s.nodes[b + nSelf]!);
+  }
+  return out;
 }
 
 function load(path: string): Graph {
@@ -67,16 +99,7 @@ function load(path: string): Graph {
         : type === 'closure'
           ? `closure ${name || '(anonymous)'}`
           : `(${type})`;
-    kind[i] =
-      type === 'code'
-        ? 'compiled code (V8)'
-        : /^system \/ (JSArrayBufferData|ExternalStringData)/.test(name)
-          ? 'outside the JS heap (buffers, external strings)'
-          : type === 'native' && !name.startsWith('system /')
-            ? 'browser objects (not in the JS heap)'
-            : type === 'native' || type === 'object shape' || type === 'hidden'
-              ? 'V8 internals (shapes, lists)'
-              : 'JS data (objects, arrays, strings, closures)';
+    kind[i] = kindOf(type, name);
     id[i] = s.nodes[b + nId]!;
     self[i] = s.nodes[b + nSelf]!;
     firstEdge[i] = edge;
@@ -324,4 +347,4 @@ function main() {
   );
 }
 
-main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();

@@ -10,6 +10,9 @@
  * SOAK_SNAPSHOTS=dir also writes heap snapshots (after the forced collection) at minute 2 and at the
  * end, as dir/mark.heapsnapshot and dir/end.heapsnapshot; compare them with bench/heap_diff.ts.
  */
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { preview } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
@@ -22,6 +25,7 @@ import {
 } from '../e2e/fixture_router';
 import { box, encode } from '../e2e/live_fixtures';
 import { routeMapAssets } from '../e2e/map_assets';
+import { selfByKind } from './heap_diff';
 import { duplicates, expectedMapRequests, identity, type PageEvent, type Sent } from './soak_requests';
 
 const minutes = Number(process.argv[2] ?? 10);
@@ -63,19 +67,50 @@ async function figures(page: Page, cdp: CDPSession): Promise<Figures> {
   };
 }
 
-/** Writes a heap snapshot of the page to dir/name.heapsnapshot when SOAK_SNAPSHOTS=dir is set. */
-async function snapshot(cdp: CDPSession, name: string): Promise<void> {
-  const dir = process.env.SOAK_SNAPSHOTS;
-  if (!dir) return;
-  const { mkdirSync, createWriteStream } = await import('node:fs');
-  mkdirSync(dir, { recursive: true });
-  const out = createWriteStream(`${dir}/${name}.heapsnapshot`);
+// The two heap figures come with a snapshot each, so that their growth can be told apart by kind:
+// in SOAK_SNAPSHOTS=dir when set (for bench/heap_diff.ts), else in a folder of their own.
+const snapshotDir = process.env.SOAK_SNAPSHOTS ?? mkdtempSync(join(tmpdir(), 'soak-'));
+
+/** Writes a heap snapshot of the page to its folder as name.heapsnapshot; gives its path. */
+async function snapshot(cdp: CDPSession, name: string): Promise<string> {
+  mkdirSync(snapshotDir, { recursive: true });
+  const path = `${snapshotDir}/${name}.heapsnapshot`;
+  const out = createWriteStream(path);
   const chunk = ({ chunk }: { chunk: string }) => out.write(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', chunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', chunk);
   await new Promise((r) => out.end(r));
+  return path;
 }
+
+/** What the heap grew by between the two snapshots, by kind, and the growth without V8's code. */
+function reportGrowthByKind(before: string, after: string, heapMbBefore: number): void {
+  const a = selfByKind(before);
+  const b = selfByKind(after);
+  const code = 'compiled code (V8)';
+  const grown = (k: string) => (b.get(k) ?? 0) - (a.get(k) ?? 0);
+  console.log('Growth by kind, from the heap snapshots taken with the two figures:');
+  console.table(
+    Object.fromEntries(
+      [...new Set([...a.keys(), ...b.keys()])].map((k) => [
+        k,
+        { 'before KB': kb(a.get(k) ?? 0), 'after KB': kb(b.get(k) ?? 0), 'grown KB': kb(grown(k)) },
+      ]),
+    ),
+  );
+  const inHeap = [...b.keys()].filter(
+    (k) => k !== code && !k.startsWith('browser objects') && !k.startsWith('outside the JS heap'),
+  );
+  const withoutCode = inHeap.reduce((sum, k) => sum + grown(k), 0);
+  console.log(
+    `JS heap growth without V8's compiled code (JS data and V8 internals): ${kb(withoutCode)} KB, ` +
+      `${((withoutCode / (heapMbBefore * 1_048_576)) * 100).toFixed(1)} % of the first figure; ` +
+      `compiled code: ${kb(grown(code))} KB`,
+  );
+}
+
+const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
 
 function mapImages(page: Page): Promise<number | null> {
   return page.evaluate(() => {
@@ -443,6 +478,7 @@ async function main() {
     // last at or after the end.
     const roundDone = () => step % period === 0 && extra % extraSteps.length === 0;
     let markedAt = markMinute;
+    let markSnapshot: string | null = null;
     while (Date.now() < end || !roundDone()) {
       const steps = step % period === period - 1 ? extraSteps[extra++ % extraSteps.length]! : mapSteps;
       if (steps !== mapSteps) await tab(page, 'Map');
@@ -459,12 +495,12 @@ async function main() {
       if (!atMark && Date.now() >= markAt && roundDone()) {
         markedAt = (Date.now() - start) / 60_000;
         atMark = await figures(page, cdp);
-        await snapshot(cdp, 'mark');
+        markSnapshot = await snapshot(cdp, 'mark');
       }
     }
     const last = await figures(page, cdp);
     const endedAt = (Date.now() - start) / 60_000;
-    await snapshot(cdp, 'end');
+    const endSnapshot = await snapshot(cdp, 'end');
     const first = atMark ?? last;
     const growth = ((last.heapMb - first.heapMb) / first.heapMb) * 100;
     console.log(
@@ -487,6 +523,7 @@ async function main() {
     console.log(
       `Heap growth from minute ${markedAt.toFixed(1)} to ${endedAt.toFixed(1)}: ${growth.toFixed(1)} % (goal <= 5 %): ${growth <= 5 ? 'met' : 'missed'}`,
     );
+    if (markSnapshot) reportGrowthByKind(markSnapshot, endSnapshot, first.heapMb);
     console.log(
       'Over time (after a forced collection; map images: style sprites and every marker registered):',
     );
@@ -559,6 +596,7 @@ async function main() {
   } finally {
     await browser.close();
     await server.close();
+    if (!process.env.SOAK_SNAPSHOTS) rmSync(snapshotDir, { recursive: true, force: true });
   }
 }
 
