@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransitousLocationSuggestion } from '#/models/transitous_location_suggestion';
 import { FakeLocationPlatform, positionAt, setLocationPlatform } from '#/platform/geolocation';
@@ -420,6 +420,38 @@ describe('display settings', () => {
 });
 
 describe('MapScreen view', () => {
+  it('a vehicle type card in the quick settings shows each tap, and a second tap turns it back on', async () => {
+    let state: _MapScreenState | null = null;
+    const attach = _MapScreenState.prototype._attachMap;
+    const spy = vi.spyOn(_MapScreenState.prototype, '_attachMap').mockImplementation(function (
+      this: _MapScreenState,
+      el,
+      url,
+    ) {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias -- the test needs the instance React made
+      state = this;
+      attach.call(this, el, url);
+    });
+    render(<MapScreen />);
+    await act(flush);
+    act(() => state!._openQuickSettings());
+    const bus = () => screen.getByText('Bus').closest('[aria-pressed]')!;
+    expect(bus().getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(bus());
+    await act(flush);
+    expect([bus().getAttribute('aria-pressed'), await preferences.getBool('map_show_bus')]).toEqual([
+      'false',
+      false,
+    ]);
+    fireEvent.click(bus());
+    await act(flush);
+    expect([bus().getAttribute('aria-pressed'), await preferences.getBool('map_show_bus')]).toEqual([
+      'true',
+      true,
+    ]);
+    spy.mockRestore();
+  });
+
   it('a sheet drag re-renders the sheet, never the map host', async () => {
     const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
     let state: _MapScreenState | null = null;

@@ -443,7 +443,9 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
       if (showVehicles !== null) this._showVehicles = showVehicles;
       if (hideNonRt !== null) this._hideNonRealtimeVehicles = hideNonRt;
       if (autoCenter !== null) this._autoCenter = autoCenter;
-      for (const [g, v] of groups) if (v !== null) this._vehicleModeVisibility.set(g, v);
+      const visibility = new Map(this._vehicleModeVisibility);
+      for (const [g, v] of groups) if (v !== null) visibility.set(g, v);
+      this._vehicleModeVisibility = visibility;
     });
     void this._applyVehiclesLayerVisibility();
     if (!this._showVehicles) void this._clearVehicles();
@@ -503,7 +505,10 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
 
   _setVehicleModeVisibility(group: VehicleModeGroup, value: boolean): void {
     if (this._vehicleModeVisibility.get(group) === value) return;
-    this.setState(() => this._vehicleModeVisibility.set(group, value));
+    // A new map, so that the panel (drawn only when its inputs change) shows the change.
+    this.setState(
+      () => (this._vehicleModeVisibility = new Map(this._vehicleModeVisibility).set(group, value)),
+    );
     this._write(vehicleModeKey(group), value);
     this._refreshAfterFilterChange();
   }
