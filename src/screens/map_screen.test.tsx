@@ -8,7 +8,11 @@ import { setMapFactory } from '#/platform/map/map_factory';
 import { MemoryKeyValueStore, preferences, setKeyValueStore } from '#/platform/preferences';
 import { LatLng } from '#/utils/lat_lng';
 import { ValueNotifier } from '#/utils/notifier';
-import { pushedPages } from './lazy_screens';
+import type { ReactElement } from 'react';
+import { CustomPageRoute } from '#/animations/custom_page_route';
+import type { Route } from '#/animations/page_route';
+import { NavigatorState } from '#/widgets/navigator';
+import { LocationSettingsPage, pushedPages } from './lazy_screens';
 import { _MapScreenState, MapScreen, mapHostRenders, mapScreenEnv, type MapScreenProps } from './map_screen';
 
 let store: MemoryKeyValueStore;
@@ -368,6 +372,31 @@ describe('location start', () => {
     expect(map.cameraPosition.target).toEqual(new LatLng(50.5, 14.9));
     s.dispose();
   });
+
+  it.each([
+    ['permanentlyDenied', 1],
+    ['denied', 0],
+  ] as const)(
+    'Locate with the permission %s opens the location settings page %i times',
+    async (status, pages) => {
+      const pushed: Route[] = [];
+      const root = NavigatorState.root;
+      NavigatorState.root = { push: async (r: Route) => void pushed.push(r) } as unknown as NavigatorState;
+      try {
+        location.status = status;
+        location.onRequest = async () => status;
+        const { s } = await mounted();
+        await flush();
+        await s._centerOnUser2D();
+        expect(pushed.map((r) => [r instanceof CustomPageRoute, (r.page as ReactElement).type])).toEqual(
+          Array.from({ length: pages }, () => [true, LocationSettingsPage]),
+        );
+        s.dispose();
+      } finally {
+        NavigatorState.root = root;
+      }
+    },
+  );
 
   it('with auto-centre off the camera stays at the start', async () => {
     await preferences.setBool('map_auto_center', false);

@@ -41,7 +41,7 @@ import { LatLng } from '#/utils/lat_lng';
 import type { ValueNotifier } from '#/utils/notifier';
 import { StandardPageRoute } from '#/animations/page_route';
 import type { ItineraryListScreenProps } from '#/screens/itinerary_list_screen';
-import { ItineraryListPage, preloadPushedPages } from '#/screens/lazy_screens';
+import { ItineraryListPage, LocationSettingsPage, preloadPushedPages } from '#/screens/lazy_screens';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { NavigatorState, usePopScope } from '#/widgets/navigator';
 import { RouteBottomCardSlot } from './map_screen/route_card_slot';
@@ -1023,8 +1023,9 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     if (status === 'permanentlyDenied' && this.mounted) this._openLocationSettings();
   };
 
-  /** Slot: the location settings page is pushed here once it exists. */
-  _openLocationSettings(): void {}
+  _openLocationSettings(): void {
+    void NavigatorState.root?.push(new CustomPageRoute(<LocationSettingsPage />));
+  }
 
   // ---- Route markers ----
 

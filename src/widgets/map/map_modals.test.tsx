@@ -72,12 +72,14 @@ describe('stop selection modal', () => {
     expect(props.onStopTimeSelected).toHaveBeenCalledWith(props.stopTimes[0]);
   });
 
-  it('a tap on the card does nothing, one on the dark area dismisses', () => {
+  it('a tap on the card does nothing, one on the dark area, the strips beside the card too, dismisses', () => {
     const { props } = stopModal();
     fireEvent.click(screen.getByText('Florenc'));
     expect(props.onDismiss).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('stop-modal-backdrop'));
-    expect(props.onDismiss).toHaveBeenCalledTimes(1);
+    const strip = screen.getByTestId('stop-modal-backdrop').firstElementChild!;
+    fireEvent.click(strip);
+    expect(props.onDismiss).toHaveBeenCalledTimes(2);
   });
 
   it('closing before the entry has moved reports closed at once; later after the reverse run', async () => {

@@ -31,11 +31,9 @@ export function MapModalLayer({
   return (
     <div className="map-modal-layer" data-testid={testId} style={{ opacity: shown }}>
       <div className="map-modal-backdrop" data-testid={`${testId}-backdrop`} onClick={onDismiss}>
-        <div
-          style={{ padding: `0 ${sidePadding}px`, transform: `scale(${scale})` }}
-          onClick={(e) => e.stopPropagation()}
-        >
-          {children}
+        {/* Only the card keeps its taps: the strips beside it are part of the dark area. */}
+        <div style={{ padding: `0 ${sidePadding}px`, transform: `scale(${scale})` }}>
+          <div onClick={(e) => e.stopPropagation()}>{children}</div>
         </div>
       </div>
     </div>
