@@ -274,7 +274,7 @@ const _RecentTripTile = memo(function RecentTripTile(p: {
         <span className="route-recent-from">{p.trip.fromName}</span>
         <span className="route-recent-to" style={{ color: argb(withOpacity(foreground, 0.6)) }}>
           <Icon codePoint={Icons.chevronRight} size={12} color={withOpacity(foreground, 0.6)} />
-          <span>{p.trip.toName}</span>
+          <span className="route-recent-to-name">{p.trip.toName}</span>
         </span>
       </span>
     </div>

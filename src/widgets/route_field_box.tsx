@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState, type CSSProperties, type Ref } from 'react';
-import { Curves } from '#/animations/curves';
+import { Curves, type Curve } from '#/animations/curves';
 import { useAppColors } from '#/providers/provider_scope';
 import { argb, withOpacity, type Color } from '#/theme/colors';
 import { playSearchHaptic } from '#/utils/haptics';
@@ -37,9 +37,11 @@ export interface RouteFieldBoxProps {
 }
 
 const chipMs = 220;
+const resolvingFadeMs = 220;
 
 /** 0 to 1 towards `target` over `ms` on an ease-out-cubic curve, from 0 on the first draw. */
-function useTween(target: number, ms: number): number {
+/** A value that follows its target over `ms`: ease-out-cubic as it rises, `fallCurve` as it falls. */
+function useTween(target: number, ms: number, fallCurve: Curve = Curves.easeOutCubic): number {
   const [value, setValue] = useState(0);
   const current = useRef(0);
   useEffect(() => {
@@ -49,14 +51,15 @@ function useTween(target: number, ms: number): number {
     let frame = 0;
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / ms);
-      const v = from + (target - from) * Curves.easeOutCubic.transform(t);
+      const curve = target > from ? Curves.easeOutCubic : fallCurve;
+      const v = from + (target - from) * curve.transform(t);
       current.current = v;
       setValue(v);
       if (t < 1) frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
-  }, [target, ms]);
+  }, [target, ms, fallCurve]);
   return value;
 }
 
@@ -86,6 +89,7 @@ const _InlineField = memo(function InlineField(p: InlineFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   const showChip = p.isOrigin && p.allowMyLocation && p.controller.text === '' && !p.fieldFocus.hasFocus;
   const t = useTween(showChip ? 1 : 0, chipMs);
+  const bar = useTween(p.resolving ? 1 : 0, resolvingFadeMs, Curves.easeInCubic);
   const justify = p.textAlign === 'right' ? 'flex-end' : 'flex-start';
   // The screen takes the focus away through its node; the input follows.
   useEffect(() => {
@@ -143,9 +147,9 @@ const _InlineField = memo(function InlineField(p: InlineFieldProps) {
       <div
         className="route-resolving"
         data-testid={p.resolving ? 'route-resolving' : undefined}
-        style={{ justifyContent: justify, opacity: p.resolving ? 1 : 0 }}
+        style={{ justifyContent: justify, opacity: bar }}
       >
-        {p.resolving && (
+        {(p.resolving || bar > 0) && (
           <SkeletonShimmer
             baseColor={withOpacity(foreground, 0.1)}
             highlightColor={withOpacity(foreground, 0.2)}

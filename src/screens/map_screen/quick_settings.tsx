@@ -1,5 +1,6 @@
 // The quick settings panel of the map's sheet and the quick button picker dialog.
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Curves } from '#/animations/curves';
 import { useAppColors } from '#/providers/provider_scope';
 import { argb, withOpacity } from '#/theme/colors';
 import { AppToggleSwitch } from '#/widgets/app_toggle_switch';
@@ -281,46 +282,38 @@ export function QuickSettingsContent(p: QuickSettingsValues & { bottomSpace: num
           </div>
         }
       />
-      {p.showVehicles ? (
-        <div
-          key="quick-settings-vehicles"
-          data-testid="quick-settings-vehicles"
-          className="quick-settings-switch"
-        >
-          <Section
-            title="Live data"
-            child={
-              <QuickToggleRow
-                label="Show only real-time data"
-                value={p.hideNonRealtimeVehicles}
-                onChanged={p.onHideNonRealtimeVehicles}
-              />
-            }
-          />
-          <Section
-            title="Vehicle types"
-            child={
-              <div className="quick-grid">
-                {vehicleGroupCards.map(({ group, label, icon }) => {
-                  const visible = p.vehicleModeVisibility.get(group) ?? true;
-                  return (
-                    <div key={group} className={group === 'other' ? 'quick-grid-wide' : 'quick-grid-half'}>
-                      <SelectableIconCard
-                        label={label}
-                        icon={icon}
-                        selected={visible}
-                        onTap={() => p.onVehicleModeVisibility(group, !visible)}
-                      />
-                    </div>
-                  );
-                })}
-              </div>
-            }
-          />
-        </div>
-      ) : (
-        <div key="quick-settings-vehicles-empty" data-testid="quick-settings-vehicles-empty" />
-      )}
+      <SizeFadeSwitch shown={p.showVehicles}>
+        <Section
+          title="Live data"
+          child={
+            <QuickToggleRow
+              label="Show only real-time data"
+              value={p.hideNonRealtimeVehicles}
+              onChanged={p.onHideNonRealtimeVehicles}
+            />
+          }
+        />
+        <Section
+          title="Vehicle types"
+          child={
+            <div className="quick-grid">
+              {vehicleGroupCards.map(({ group, label, icon }) => {
+                const visible = p.vehicleModeVisibility.get(group) ?? true;
+                return (
+                  <div key={group} className={group === 'other' ? 'quick-grid-wide' : 'quick-grid-half'}>
+                    <SelectableIconCard
+                      label={label}
+                      icon={icon}
+                      selected={visible}
+                      onTap={() => p.onVehicleModeVisibility(group, !visible)}
+                    />
+                  </div>
+                );
+              })}
+            </div>
+          }
+        />
+      </SizeFadeSwitch>
       <div className="quick-all-settings">
         <PressableHighlight
           onTap={p.onOpenAllSettings}
@@ -353,3 +346,59 @@ export const QuickSettingsBottomCard = memo(function QuickSettingsBottomCard(
 });
 
 export { quickButtonOptions };
+
+const switchMs = 220;
+const canAnimate = () => typeof Element.prototype.animate === 'function';
+
+/**
+ * Shows its content while `shown`, which fades and grows from the top as it comes and fades and
+ * shrinks as it goes; the empty state is an empty box. Leaving content takes no taps.
+ */
+function SizeFadeSwitch({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const [lastShown, setLastShown] = useState(shown);
+  const [leaving, setLeaving] = useState(false);
+  if (lastShown !== shown) {
+    setLastShown(shown);
+    setLeaving(!shown && canAnimate());
+  }
+  const wasShown = useRef(shown);
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const before = wasShown.current;
+    wasShown.current = shown;
+    const el = ref.current;
+    if (before === shown || !el || !canAnimate()) return;
+    const height = `${el.offsetHeight}px`;
+    const animation = shown
+      ? el.animate(
+          [
+            { height: '0px', opacity: 0 },
+            { height, opacity: 1 },
+          ],
+          { duration: switchMs, easing: Curves.easeOutCubic.css },
+        )
+      : el.animate(
+          [
+            { height, opacity: 1 },
+            { height: '0px', opacity: 0 },
+          ],
+          { duration: switchMs, easing: Curves.easeInCubic.css, fill: 'forwards' },
+        );
+    if (!shown) animation.onfinish = () => setLeaving(false);
+    return () => animation.cancel();
+  }, [shown]);
+  if (shown || leaving) {
+    return (
+      <div
+        ref={ref}
+        key="quick-settings-vehicles"
+        data-testid="quick-settings-vehicles"
+        className="quick-settings-switch"
+        inert={!shown}
+      >
+        {children}
+      </div>
+    );
+  }
+  return <div ref={ref} key="quick-settings-vehicles-empty" data-testid="quick-settings-vehicles-empty" />;
+}
