@@ -73,4 +73,24 @@ describe('trip timeline', () => {
     expect(colours.map(argb)).toEqual([dim, dim, dim, dim, route, route].map(argb));
     expect(tripTimelineConnector(inputs, 99)).toBe(route);
   });
+
+  it.each([
+    // A, B, C, the vehicle, D, E: dimmed up to the vehicle, full ahead of it.
+    ['between the third and fourth stop', 2, false, ['dim', 'dim', 'dim', 'full', 'full']],
+    // At C: the stretch on to D is still ahead.
+    ['at the third stop', 2, true, ['dim', 'dim', 'full', 'full']],
+  ] as const)('draws the stretches %s dimmed only behind', (_, progress, atStop, expected) => {
+    const { container } = render(<TripTimeline inputs={inputsAt(progress, atStop)} />);
+    const below = [...container.querySelectorAll<HTMLElement>('.trip-timeline-line.grow')]
+      .slice(0, -1)
+      .map((l) => l.style.background);
+    // The colours as the page's style gives them back.
+    const styled = (c: number) =>
+      Object.assign(document.createElement('span').style, { background: argb(c) }).background;
+    const names = new Map([
+      [styled(withOpacity(route, 0.6)), 'dim'],
+      [styled(route), 'full'],
+    ]);
+    expect(below.map((b) => names.get(b))).toEqual(expected);
+  });
 });

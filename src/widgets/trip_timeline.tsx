@@ -76,7 +76,7 @@ function stopIndex(inputs: TripTimelineInputs, item: TripTimelineItem): number {
   return item.stop === null ? -1 : inputs.stops.indexOf(item.stop);
 }
 
-/** Colour of the line above and below entry `k`: dimmed once passed and beside the vehicle. */
+/** Colour of the line reaching entry `k` from the one before: dimmed once passed and up to the vehicle. */
 export function tripTimelineConnector(inputs: TripTimelineInputs, k: number): Color {
   const item = inputs.items[k];
   if (!item) return inputs.routeColor;
@@ -245,7 +245,10 @@ export function TripTimeline({ inputs }: { inputs: TripTimelineInputs }) {
   return (
     <div className="trip-timeline" data-testid="trip-timeline">
       {inputs.items.map((item, k) => {
-        const line = argb(tripTimelineConnector(inputs, k));
+        // The stretch between two entries takes the colour of the later one, so what lies ahead of
+        // the vehicle or of the stop it stands at is not dimmed.
+        const above = argb(tripTimelineConnector(inputs, k));
+        const below = argb(tripTimelineConnector(inputs, k + 1));
         return (
           <div
             key={k}
@@ -254,11 +257,11 @@ export function TripTimeline({ inputs }: { inputs: TripTimelineInputs }) {
             data-stop-index={item.isVehicle ? undefined : stopIndex(inputs, item)}
           >
             <div className="trip-timeline-axis">
-              <span className="trip-timeline-line" style={{ background: k === 0 ? 'transparent' : line }} />
+              <span className="trip-timeline-line" style={{ background: k === 0 ? 'transparent' : above }} />
               {tripTimelineIndicator(inputs, k)}
               <span
                 className="trip-timeline-line grow"
-                style={{ background: k === count - 1 ? 'transparent' : line }}
+                style={{ background: k === count - 1 ? 'transparent' : below }}
               />
             </div>
             <div className="trip-timeline-content">{tripTimelineStopTile(inputs, k)}</div>
