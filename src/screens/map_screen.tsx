@@ -1579,6 +1579,7 @@ function MapScreenView({ state }: { state: _MapScreenState }) {
   const h = state._pageHeight;
   const layout = h === null ? null : state._layoutPass(h);
   const routeMode = !state._tripFocus && !state._quickSettingsOpen;
+  const sheetMode = state._tripFocus ? 'trip' : state._quickSettingsOpen ? 'quick' : 'route';
   return (
     <div ref={rootRef} className="map-screen" data-testid="map-screen">
       <MapViewHost state={state} styleUrl={styleUrl} />
@@ -1634,10 +1635,12 @@ function MapScreenView({ state }: { state: _MapScreenState }) {
           data-testid="map-sheet"
           data-collapsed={layout.collapsed}
           data-snapping={state._snapTarget !== null}
+          data-mode={sheetMode}
           style={
             {
               top: layout.top,
-              background: argb(colors.background),
+              // The quick settings panel draws its own box, with its own corners and shadow.
+              background: sheetMode === 'quick' ? undefined : argb(colors.background),
               '--handle-color': argbAt(colors.foreground, 0.2),
             } as CSSProperties
           }

@@ -336,8 +336,13 @@ export function QuickSettingsContent(p: QuickSettingsValues & { bottomSpace: num
 export const QuickSettingsBottomCard = memo(function QuickSettingsBottomCard(
   p: QuickSettingsValues & { gestures: SheetGestures; onBack: () => void; bottomSpace: number },
 ) {
+  const { background } = useAppColors();
   return (
-    <div className="quick-settings-card" data-testid="quick-settings-card">
+    <div
+      className="quick-settings-card"
+      data-testid="quick-settings-card"
+      style={{ background: argb(background) }}
+    >
       <BottomSheetHandle {...p.gestures} />
       <BottomSheetBackButton onBack={p.onBack} />
       <QuickSettingsContent {...p} />
