@@ -449,7 +449,8 @@ describe('display settings', () => {
 });
 
 describe('MapScreen view', () => {
-  it('a vehicle type card in the quick settings shows each tap, and a second tap turns it back on', async () => {
+  /** Renders the page and gives the state React made for it. */
+  async function renderPage(): Promise<_MapScreenState> {
     let state: _MapScreenState | null = null;
     const attach = _MapScreenState.prototype._attachMap;
     const spy = vi.spyOn(_MapScreenState.prototype, '_attachMap').mockImplementation(function (
@@ -463,7 +464,13 @@ describe('MapScreen view', () => {
     });
     render(<MapScreen />);
     await act(flush);
-    act(() => state!._openQuickSettings());
+    spy.mockRestore();
+    return state!;
+  }
+
+  it('a vehicle type card in the quick settings shows each tap, and a second tap turns it back on', async () => {
+    const state = await renderPage();
+    act(() => state._openQuickSettings());
     const bus = () => screen.getByText('Bus').closest('[aria-pressed]')!;
     expect(bus().getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(bus());
@@ -478,34 +485,19 @@ describe('MapScreen view', () => {
       'true',
       true,
     ]);
-    spy.mockRestore();
   });
 
   it('a sheet drag re-renders the sheet, never the map host', async () => {
     const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
-    let state: _MapScreenState | null = null;
-    const attach = _MapScreenState.prototype._attachMap;
-    const spy = vi.spyOn(_MapScreenState.prototype, '_attachMap').mockImplementation(function (
-      this: _MapScreenState,
-      el,
-      url,
-    ) {
-      // eslint-disable-next-line @typescript-eslint/no-this-alias -- the test needs the instance React made
-      state = this;
-      attach.call(this, el, url);
-    });
-    render(<MapScreen />);
-    await act(flush);
+    const s = await renderPage();
     const sheet = document.querySelector<HTMLElement>('[data-testid="map-sheet"]')!;
     expect(sheet.style.top).toBe('200px');
     const before = mapHostRenders.count;
-    const s = state! as _MapScreenState;
     act(() => s._handleSheetDragStart());
     for (let i = 0; i < 20; i++) act(() => s._handleSheetDragUpdate(10));
     expect(sheet.style.top).toBe('400px');
     expect(mapHostRenders.count).toBe(before);
     expect(maps).toHaveLength(1);
-    spy.mockRestore();
     height.mockRestore();
   });
 });
