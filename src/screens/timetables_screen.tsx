@@ -737,7 +737,8 @@ const _StopTimeCard = memo(function StopTimeCard({
       <Icon codePoint={modeIcon(stopTime.mode)} size={24} color={withOpacity(foreground, 0.4)} />
       <div className="stop-time-main">
         <span className="stop-time-badge" style={{ background: argb(routeColor), color: argb(textColor) }}>
-          {stopTime.displayName}
+          {/* Clamped inside the padding, so no third line shows in it. */}
+          <span className="stop-time-badge-text">{stopTime.displayName}</span>
         </span>
         <span className="stop-time-headsign">{stopTime.headsign}</span>
       </div>

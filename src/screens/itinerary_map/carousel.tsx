@@ -99,10 +99,48 @@ export function ItineraryCarousel({
   );
 }
 
+/**
+ * The card is 124 px high whatever its texts: when they do not fit, the texts marked `data-fit`
+ * give up lines one at a time, lowest `data-fit-order` first and down to one line each, so that
+ * both ends of the leg stay in sight.
+ */
+export function fitCardLines(card: HTMLElement): void {
+  const texts = [...card.querySelectorAll<HTMLElement>('[data-fit]')].map((el) => ({
+    el,
+    lines: Number(el.dataset.fit),
+    order: Number(el.dataset.fitOrder ?? 0),
+  }));
+  const clamp = (el: HTMLElement, lines: string | null) => {
+    for (const name of ['-webkit-line-clamp', 'line-clamp']) {
+      if (lines === null) el.style.removeProperty(name);
+      else el.style.setProperty(name, lines);
+    }
+  };
+  for (const t of texts) clamp(t.el, null);
+  const fits = () => card.scrollHeight <= card.clientHeight;
+  texts.sort((a, b) => a.order - b.order);
+  for (const t of texts) {
+    while (t.lines > 1 && !fits()) {
+      t.lines--;
+      clamp(t.el, String(t.lines));
+    }
+  }
+}
+
 function CarouselCard({ children }: { children: ReactNode }) {
   const { background, foreground } = useAppColors();
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (ref.current) fitCardLines(ref.current);
+  });
+  useLayoutEffect(() => {
+    const refit = () => ref.current && fitCardLines(ref.current);
+    window.addEventListener('resize', refit);
+    return () => window.removeEventListener('resize', refit);
+  }, []);
   return (
     <div
+      ref={ref}
       className="itinerary-carousel-card"
       style={{ background: argb(background), borderColor: argbAt(foreground, 0.08) }}
     >
@@ -197,12 +235,16 @@ function LegCarouselCard({ leg }: { leg: Leg }) {
     <CarouselCard>
       <div
         className="itinerary-carousel-clamp-2"
+        data-fit={2}
+        data-fit-order={1}
         style={{ fontSize: 14, fontWeight: 700, color: argb(foreground) }}
       >
         {legCardTitle(leg)}
       </div>
       <div
         className="itinerary-carousel-clamp-4"
+        data-fit={4}
+        data-fit-order={0}
         style={{ marginTop: 4, fontSize: 13, fontWeight: 500, color: argbAt(foreground, 0.4) }}
       >
         {legCardSubtitle(leg)}
@@ -249,6 +291,8 @@ function LegStopRow({
       </span>
       <span
         className="itinerary-carousel-clamp-2"
+        data-fit={2}
+        data-fit-order={2}
         style={{
           marginLeft: 12,
           flex: 1,
@@ -290,6 +334,7 @@ function TransferEndRow({
       )}
       <span
         className="itinerary-carousel-clamp-2"
+        data-fit={2}
         style={{ marginLeft: 6, flex: 1, minWidth: 0, fontSize: 14, color: argbAt(foreground, 0.6) }}
       >
         {name}
