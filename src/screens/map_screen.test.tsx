@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MapStop } from '#/models/map_data';
 import { TransitousLocationSuggestion } from '#/models/transitous_location_suggestion';
 import { FakeLocationPlatform, positionAt, setLocationPlatform } from '#/platform/geolocation';
 import { FakeMapAdapter } from '#/platform/map/fake_map_adapter';
@@ -58,6 +59,25 @@ async function mounted(props: MapScreenProps = {}, h = 800) {
   s._layoutPass(h);
   s._reportLayout();
   return { s, map: maps[maps.length - 1]! };
+}
+
+/** Renders the page and gives the state React made for it. */
+async function renderPage(): Promise<_MapScreenState> {
+  let state: _MapScreenState | null = null;
+  const attach = _MapScreenState.prototype._attachMap;
+  const spy = vi.spyOn(_MapScreenState.prototype, '_attachMap').mockImplementation(function (
+    this: _MapScreenState,
+    el,
+    url,
+  ) {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the test needs the instance React made
+    state = this;
+    attach.call(this, el, url);
+  });
+  render(<MapScreen />);
+  await act(flush);
+  spy.mockRestore();
+  return state!;
 }
 
 function layout(s: _MapScreenState, h = 800) {
@@ -195,6 +215,35 @@ describe('back cascade', () => {
     s._handleBackNavigation(false);
     expect(closed(s)).toBe(true);
     s.dispose();
+  });
+
+  it('a closing modal takes no second choice: the other field stays empty', async () => {
+    const { s } = await mounted();
+    s._selectedStop = new MapStop({ id: 's1', name: 'Florenc', lat: 50.09, lon: 14.44, stopId: 'stop:1' });
+    s._useStopAsOrigin();
+    s._useStopAsDestination();
+    s._longPressPoint = new LatLng(50.1, 14.5);
+    s._useLongPressPointAsDestination();
+    s._useLongPressPointAsOrigin();
+    await flush();
+    expect([s._fromController.text, s._toController.text, [...s._resolvingFields]]).toEqual([
+      'Florenc',
+      '',
+      ['to'],
+    ]);
+    s.dispose();
+  });
+
+  it('a style load while the quick settings show brings the route card back', async () => {
+    const state = await renderPage();
+    act(() => state._openQuickSettings());
+    expect(screen.queryByTestId('quick-settings-card')).not.toBeNull();
+    act(() => void state._onStyleLoaded());
+    await act(flush);
+    expect([
+      screen.queryByTestId('quick-settings-card'),
+      screen.queryByTestId('route-card')?.tagName,
+    ]).toEqual([null, 'DIV']);
   });
 
   it('stops at a stop modal that is already closing', async () => {
@@ -449,25 +498,6 @@ describe('display settings', () => {
 });
 
 describe('MapScreen view', () => {
-  /** Renders the page and gives the state React made for it. */
-  async function renderPage(): Promise<_MapScreenState> {
-    let state: _MapScreenState | null = null;
-    const attach = _MapScreenState.prototype._attachMap;
-    const spy = vi.spyOn(_MapScreenState.prototype, '_attachMap').mockImplementation(function (
-      this: _MapScreenState,
-      el,
-      url,
-    ) {
-      // eslint-disable-next-line @typescript-eslint/no-this-alias -- the test needs the instance React made
-      state = this;
-      attach.call(this, el, url);
-    });
-    render(<MapScreen />);
-    await act(flush);
-    spy.mockRestore();
-    return state!;
-  }
-
   it('a vehicle type card in the quick settings shows each tap, and a second tap turns it back on', async () => {
     const state = await renderPage();
     act(() => state._openQuickSettings());

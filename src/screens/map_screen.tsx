@@ -640,6 +640,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     this._focusedStops.clear();
     // 2. A style change ends the trip focus the way leaving it does, so the page is not left half reset.
     const wasFocused = this._tripFocus;
+    const wasQuickSettings = this._quickSettingsOpen;
     this._focusedTripId = null;
     this._focusedItinerary = null;
     this._tripFocus = false;
@@ -648,10 +649,9 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     this._tripError = null;
     this._vehicleRegionKey = null;
     this._stopRegionKey = null;
-    if (wasFocused) {
-      tripFocus.endFocusForStyleLoad(this);
-      this.setState();
-    }
+    if (wasFocused) tripFocus.endFocusForStyleLoad(this);
+    // The sheet shows the route card again (and the back action follows the flags).
+    if (wasFocused || wasQuickSettings) this.setState();
     // 3.
     this._cancelPeriodic(this._liveRefreshTimer);
     this._liveRefreshTimer = null;
@@ -765,7 +765,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     tripFocus.focusTrip(this, tripId);
   }
   _onStopTimeSelected = (stopTime: StopTime): void => {
-    if (!stopTime.tripId) return;
+    if (!stopTime.tripId || this._stopOverlayClosing) return;
     playSelectionHaptic().catch(() => undefined);
     this._focusTrip(stopTime.tripId);
   };
@@ -890,7 +890,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   readonly _dismissStopOverlay = (): void => this._closeStopOverlay();
   readonly _dismissLongPressOverlay = (): void => this._closeLongPressOverlay();
   readonly _openSelectedStopTimetable = (): void => {
-    if (this._selectedStop) this._openStopTimetable(this._selectedStop);
+    if (this._selectedStop && !this._stopOverlayClosing) this._openStopTimetable(this._selectedStop);
   };
 
   // ---- Location ----

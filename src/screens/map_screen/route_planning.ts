@@ -233,7 +233,8 @@ export function onSuggestionSelected(
 
 export function useStopForField(s: _MapScreenState, kind: RouteFieldKind): void {
   const stop = s._selectedStop;
-  if (!stop) return;
+  // A closing modal's buttons are spent: a second choice must not fill the other field too.
+  if (!stop || s._stopOverlayClosing) return;
   playSelectionHaptic().catch(() => undefined);
   const suggestion = stopToSuggestion(stop);
   rememberSuggestion(s, suggestion);
@@ -258,7 +259,7 @@ export function setFieldResolving(s: _MapScreenState, kind: RouteFieldKind, valu
  */
 export function useLongPressPointForField(s: _MapScreenState, kind: RouteFieldKind): void {
   const point = s._longPressPoint;
-  if (!point) return;
+  if (!point || s._longPressClosing) return;
   playSelectionHaptic().catch(() => undefined);
   setFieldResolving(s, kind, true);
   s._closeLongPressOverlay();

@@ -72,6 +72,11 @@ describe('stop selection modal', () => {
     expect(props.onStopTimeSelected).toHaveBeenCalledWith(props.stopTimes[0]);
   });
 
+  it('names a stop with an empty id a transit stop too', () => {
+    stopModal({ stop: new MapStop({ id: 's', name: 'Florenc', lat: 50.09, lon: 14.44, stopId: '' }) });
+    expect(screen.getByText('Transit stop')).toBeTruthy();
+  });
+
   it('a tap on the card does nothing, one on the dark area, the strips beside the card too, dismisses', () => {
     const { props } = stopModal();
     fireEvent.click(screen.getByText('Florenc'));

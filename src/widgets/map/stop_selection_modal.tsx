@@ -44,7 +44,7 @@ export function StopSelectionModal(props: StopSelectionModalProps) {
       testId="stop-modal"
     >
       <MapModalCard maxWidth={360} padding="24px">
-        <MapModalHeader title={props.stop.name} subtitle={props.stop.stopId ?? 'Transit stop'} />
+        <MapModalHeader title={props.stop.name} subtitle={props.stop.stopId || 'Transit stop'} />
         <div
           style={{
             marginTop: 20,
@@ -162,7 +162,7 @@ function StopTimePreviewRow({ stopTime, onTap }: { stopTime: StopTime; onTap: ()
       data-testid="stop-preview-row"
     >
       <div className="stop-preview-badge" style={{ background: argb(fill), color: argb(text) }}>
-        {stopTime.displayName || stopTime.routeShortName}
+        <span className="stop-preview-badge-text">{stopTime.displayName || stopTime.routeShortName}</span>
       </div>
       <div className="stop-preview-headsign" style={{ color: argb(foreground) }}>
         {stopTime.headsign}
