@@ -204,7 +204,9 @@ describe('long-pressed points', () => {
     s._sheetCollapsed = true;
     s._onMapLongClick({ x: 0, y: 0 }, new LatLng(50.2, 14.2));
     s._useLongPressPointForField('to');
+    // A newer point comes with a modal of its own, not yet closing.
     s._longPressPoint = new LatLng(50.3, 14.3);
+    s._longPressClosing = false;
     s._useLongPressPointForField('to');
     expect([...s._resolvingFields].sort()).toEqual(['from', 'to']);
     answers.get('50.1')!(place('A', 50.1, 14.1));
