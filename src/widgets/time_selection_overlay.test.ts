@@ -41,6 +41,12 @@ describe('date steps', () => {
     expect(stepDate(new Date(2024, 1, 3), 1, now)).toBeNull();
     expect(stepDate(new Date(2020, 0, 1), -1, now)).toEqual(new Date(2019, 11, 31));
   });
+
+  it('stops at today plus 31 days across the change to summer time, late in the evening', () => {
+    const now = new Date(2025, 2, 29, 23, 50);
+    expect(stepDate(new Date(2025, 3, 28), 1, now)).toEqual(new Date(2025, 3, 29));
+    expect(stepDate(new Date(2025, 3, 29), 1, now)).toBeNull();
+  });
 });
 
 describe('number steps', () => {

@@ -39,16 +39,19 @@ export function timeSelectionDateLabel(date: Date, now: Date = new Date()): stri
   return `${date.getDate()} ${monthNames[date.getMonth()]}`;
 }
 
-/** How far ahead a date may be chosen, from now. */
-export const dateStepLimitMs = (2_592_000 + 86_400) * 1000;
+/** How many days ahead of today a date may be chosen. */
+export const dateStepLimitDays = 31;
 
 /**
  * The shown date moved by whole calendar days (so a day around a clock change, 23 or 25 hours
- * long, is still one step), or null when it would reach the limit ahead. No limit backwards.
+ * long, is still one step), or null when it would go past today plus 31 days. The limit is a
+ * calendar date too: counted in hours, a change to summer time on the way let a 32nd day through.
+ * No limit backwards.
  */
 export function stepDate(shown: Date, step: number, now: Date = new Date()): Date | null {
   const candidate = new Date(shown.getFullYear(), shown.getMonth(), shown.getDate() + step);
-  return candidate.getTime() < now.getTime() + dateStepLimitMs ? candidate : null;
+  const latest = new Date(now.getFullYear(), now.getMonth(), now.getDate() + dateStepLimitDays);
+  return candidate.getTime() <= latest.getTime() ? candidate : null;
 }
 
 /** Hour or minute moved by one, without wrapping. */
