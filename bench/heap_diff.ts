@@ -37,10 +37,12 @@ interface Graph {
   edgeWeak: Uint8Array;
 }
 
+export const compiledCodeKind = 'compiled code (V8)';
+
 /** What a snapshot node is made of: code, JS data, data outside the JS heap, or the browser's own. */
 export function kindOf(type: string, name: string): string {
   return type === 'code'
-    ? 'compiled code (V8)'
+    ? compiledCodeKind
     : /^system \/ (JSArrayBufferData|ExternalStringData)/.test(name)
       ? 'outside the JS heap (buffers, external strings)'
       : type === 'native' && !name.startsWith('system /')
@@ -209,7 +211,8 @@ function byClass(g: Graph): Map<string, Row> {
   return rows;
 }
 
-const kb = (b: number) => Math.round(b / 102.4) / 10;
+/** Bytes as KB with one decimal. */
+export const kb = (b: number) => Math.round(b / 102.4) / 10;
 
 function main() {
   const [a, b, rowsArg] = process.argv.slice(2);

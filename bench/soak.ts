@@ -25,7 +25,7 @@ import {
 } from '../e2e/fixture_router';
 import { box, encode } from '../e2e/live_fixtures';
 import { routeMapAssets } from '../e2e/map_assets';
-import { selfByKind } from './heap_diff';
+import { compiledCodeKind, kb, selfByKind } from './heap_diff';
 import { duplicates, expectedMapRequests, identity, type PageEvent, type Sent } from './soak_requests';
 
 const minutes = Number(process.argv[2] ?? 10);
@@ -88,7 +88,7 @@ async function snapshot(cdp: CDPSession, name: string): Promise<string> {
 function reportGrowthByKind(before: string, after: string, heapMbBefore: number): void {
   const a = selfByKind(before);
   const b = selfByKind(after);
-  const code = 'compiled code (V8)';
+  const code = compiledCodeKind;
   const grown = (k: string) => (b.get(k) ?? 0) - (a.get(k) ?? 0);
   console.log('Growth by kind, from the heap snapshots taken with the two figures:');
   console.table(
@@ -109,8 +109,6 @@ function reportGrowthByKind(before: string, after: string, heapMbBefore: number)
       `compiled code: ${kb(grown(code))} KB`,
   );
 }
-
-const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
 
 function mapImages(page: Page): Promise<number | null> {
   return page.evaluate(() => {

@@ -1578,8 +1578,8 @@ function MapScreenView({ state }: { state: _MapScreenState }) {
 
   const h = state._pageHeight;
   const layout = h === null ? null : state._layoutPass(h);
-  const routeMode = !state._tripFocus && !state._quickSettingsOpen;
   const sheetMode = state._tripFocus ? 'trip' : state._quickSettingsOpen ? 'quick' : 'route';
+  const routeMode = sheetMode === 'route';
   return (
     <div ref={rootRef} className="map-screen" data-testid="map-screen">
       <MapViewHost state={state} styleUrl={styleUrl} />

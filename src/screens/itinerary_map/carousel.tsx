@@ -130,14 +130,10 @@ export function fitCardLines(card: HTMLElement): void {
 function CarouselCard({ children }: { children: ReactNode }) {
   const { background, foreground } = useAppColors();
   const ref = useRef<HTMLDivElement>(null);
+  // Each draw: a new width (the carousel measures its own) draws the cards again too.
   useLayoutEffect(() => {
     if (ref.current) fitCardLines(ref.current);
   });
-  useLayoutEffect(() => {
-    const refit = () => ref.current && fitCardLines(ref.current);
-    window.addEventListener('resize', refit);
-    return () => window.removeEventListener('resize', refit);
-  }, []);
   return (
     <div
       ref={ref}
