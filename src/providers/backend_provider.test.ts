@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore, preferences, setKeyValueStore } from '#/platform/preferences';
-import { BackendProvider, defaultApiHeaders, defaultHost, type EndpointKey } from './backend_provider';
+import {
+  BackendProvider,
+  defaultApiHeaders,
+  defaultHost,
+  isValidHost,
+  type EndpointKey,
+} from './backend_provider';
 
 let store: MemoryKeyValueStore;
 let provider: BackendProvider | null = null;
@@ -102,6 +108,27 @@ describe('version rule', () => {
     const p = await makeProvider({ transitous_host: 'localhost:8080' });
     expect(BackendProvider.currentHost).toBe('localhost:8080');
     expect(p.isCustomHost).toBe(true);
+  });
+});
+
+describe('isValidHost', () => {
+  it.each([
+    ['api.transitous.org', true],
+    ['Motis.Example.ORG:8443', true],
+    ['localhost:8080', true],
+    ['192.168.1.20:8080', true],
+    ['[::1]:8080', true],
+    // No address can be built for these.
+    ['a.1', false],
+    ['999.999.999.999', false],
+    ['[1]', false],
+    ['example.org:70000', false],
+    // The URL API would send these to another address than the one typed.
+    ['0x7f.1', false],
+    ['12345', false],
+    ['127.1', false],
+  ])('%s: %s', (host, valid) => {
+    expect(isValidHost(host)).toBe(valid);
   });
 });
 

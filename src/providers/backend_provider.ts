@@ -25,7 +25,18 @@ const versionPattern = /^[A-Za-z0-9]+$/;
 
 export function isValidHost(host: string): boolean {
   const m = hostPattern.exec(host);
-  return m !== null && (m[1] === undefined || Number(m[1]) <= 65535);
+  if (m === null || (m[1] !== undefined && Number(m[1]) > 65535)) return false;
+  // The address must also be one the URL API builds, for this very host: "a.1" or
+  // "999.999.999.999" build none, and "0x7f.1" or "12345" would be sent to another address
+  // (127.0.0.1, 0.0.48.57) than the one shown.
+  const name = m[1] === undefined ? host : host.slice(0, host.length - m[1].length - 1);
+  let built: URL;
+  try {
+    built = new URL(`https://${host}/`);
+  } catch {
+    return false;
+  }
+  return name.startsWith('[') || built.hostname === name.toLowerCase();
 }
 
 export function isValidApiVersion(version: string): boolean {

@@ -234,6 +234,7 @@ class _FavoritesReorderListState extends ComponentState<_ReorderListProps> {
     this._stopListening();
     for (const f of this._frames) cancelAnimationFrame(f);
     this._frames.clear();
+    this._pendingHeights.clear();
   }
 
   private _afterFrame(fn: () => void): void {
@@ -244,11 +245,22 @@ class _FavoritesReorderListState extends ComponentState<_ReorderListProps> {
     this._frames.add(id);
   }
 
+  // Heights reported within one frame are taken with one redraw: a redraw per entry made a long
+  // list take seconds to open.
+  private _pendingHeights = new Map<string, number>();
+
   _onEntrySize = (place: FavoritePlace, height: number): void => {
     if (!shouldStoreEntryHeight(this._entryHeights.get(place.id), height)) return;
+    const first = this._pendingHeights.size === 0;
+    this._pendingHeights.set(place.id, height);
+    if (!first) return;
     this._afterFrame(() => {
-      if (this._entryHeights.get(place.id) === height) return;
-      this.setState(() => this._entryHeights.set(place.id, height));
+      const changed = [...this._pendingHeights].filter(([id, h]) => this._entryHeights.get(id) !== h);
+      this._pendingHeights.clear();
+      if (changed.length === 0) return;
+      this.setState(() => {
+        for (const [id, h] of changed) this._entryHeights.set(id, h);
+      });
     });
   };
 

@@ -188,6 +188,43 @@ describe('backend section', () => {
     expect([s._hostError, s._versionError, backend.host]).toEqual([null, null, 'other.example.org']);
   });
 
+  it.each(['host', 'version', 'plan'] as const)(
+    'a reset after a refused %s text shows the value it restores, without the message',
+    async (field) => {
+      const s = await page({ host: () => preferences.setString('transitous_host', 'motis.example.org') });
+      const [plan] = await rows(s);
+      await backend.setApiVersion('v2');
+      await backend.setEndpointVersion('plan', 'v3');
+      const bad = field === 'host' ? 'a/b' : 'v 9';
+      const error = () =>
+        field === 'host' ? s._hostError : field === 'version' ? s._versionError : plan!._error;
+      const text = () =>
+        field === 'host' ? s._hostText : field === 'version' ? s._versionText : plan!._text;
+      if (field === 'host') {
+        s._onHostFocusChanged(true);
+        s._hostText = bad;
+        s._onHostFocusChanged(false);
+      } else if (field === 'version') {
+        s._onVersionFocusChanged(true);
+        s._onVersionChanged(bad);
+        s._onVersionFocusChanged(false);
+      } else {
+        plan!._onFocusChanged(true);
+        plan!._onChanged(bad);
+        plan!._onFocusChanged(false);
+      }
+      await settle();
+      expect(error()).toMatch(/^Invalid /);
+      if (field === 'host') await backend.resetHost();
+      else if (field === 'version') await backend.resetApiVersion();
+      else await backend.clearEndpointVersion('plan');
+      expect([error(), text()]).toEqual([
+        null,
+        field === 'host' ? defaultHost : field === 'version' ? 'v1' : '',
+      ]);
+    },
+  );
+
   it('does not pin a stale automatic version when focus passes from the host to the version field', async () => {
     const s = await page();
     s._onHostFocusChanged(true);

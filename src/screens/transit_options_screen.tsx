@@ -233,8 +233,15 @@ export class _TransitOptionsScreenState extends ComponentState<TransitOptionsPro
     const backend = this._backend;
     if (!backend) return;
     this.setState(() => {
-      if (!this._hostFocused) this._hostText = backend.host;
-      if (!this._versionFocused) this._versionText = backend.apiVersion ?? autoApiVersion(backend.host);
+      // A field that takes the provider's value no longer shows the text its error was about.
+      if (!this._hostFocused) {
+        this._hostText = backend.host;
+        this._hostError = null;
+      }
+      if (!this._versionFocused) {
+        this._versionText = backend.apiVersion ?? autoApiVersion(backend.host);
+        this._versionError = null;
+      }
     });
   };
 

@@ -36,7 +36,12 @@ export class _EndpointVersionFieldState extends ComponentState<EndpointVersionFi
   readonly _sync = (): void => {
     if (this._focused || !this._backend) return;
     const t = this._backend.endpointVersionOverride(this.props.endpointKey) ?? '';
-    if (this._text !== t) this.setState(() => (this._text = t));
+    // The text its error was about is gone with the provider's value.
+    if (this._text !== t || this._error !== null)
+      this.setState(() => {
+        this._text = t;
+        this._error = null;
+      });
   };
 
   _onChanged(text: string): void {
