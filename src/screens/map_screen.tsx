@@ -190,6 +190,8 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _focusHandlingScheduled = false;
   _blurTimer: Timer | null = null;
   _pendingReverseKeys = new Map<RouteFieldKind, string>();
+  /** The running reverse lookup per field, for a search to wait on. */
+  _reverseLookupRuns = new Map<RouteFieldKind, Promise<void>>();
   _resolvingFields = new Set<RouteFieldKind>();
   _timeSelection: TimeSelection = TimeSelection.now();
   _searching = false;
@@ -236,7 +238,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _vehiclesLayerReady = false;
   _vehiclesLayerPending: Promise<void> | null = null;
   /** The live trip request on its way: its area and when it left. */
-  _vehicleLoad: { key: string; startedMs: number } | null = null;
+  _vehicleLoad: { key: string; startedMs: number; requestId: number; tripId: string | null } | null = null;
   /** The last trip request sent (live or focused): its area and when it left. */
   _lastVehicleRequest: { key: string; startedMs: number } | null = null;
   /**

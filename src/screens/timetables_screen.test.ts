@@ -154,6 +154,21 @@ describe('search', () => {
     expect(toast).toHaveBeenLastCalledWith('Please select a stop from the list');
     expect(stopTimes).not.toHaveBeenCalled();
   });
+
+  it('a stop picked while the typed text is looked up is kept, and the older search loads nothing', async () => {
+    const s = screen();
+    const found = deferred<TransitousLocationSuggestion[]>();
+    geocode.mockReturnValueOnce(found.promise);
+    s._searchText = 'Karlsruhe';
+    const search = s._onSearch();
+    const berlin = stopNamed('Berlin Hbf', 'be');
+    s._onSuggestionSelected(berlin);
+    found.resolve([stopNamed('Karlsruhe Hbf', 'ka')]);
+    await search;
+    expect([s._searchText, s._selectedStop]).toEqual(['Berlin Hbf', berlin]);
+    expect(stopTimes).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+  });
 });
 
 describe('repeated search', () => {

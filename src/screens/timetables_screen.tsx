@@ -274,7 +274,11 @@ export class _TimetablesScreenState extends ComponentState<TimetablesScreenProps
     SavedPlacesService.savePlaces(SavedPlacesBucket.timetable, list).catch(() => undefined);
   }
 
-  async _resolveStopFromText(text: string): Promise<TransitousLocationSuggestion | null> {
+  /** `stillWanted`: false once the traveller has moved on, so the found stop must not overwrite the field. */
+  async _resolveStopFromText(
+    text: string,
+    stillWanted: () => boolean = () => true,
+  ): Promise<TransitousLocationSuggestion | null> {
     if (text.length < 3) return null;
     try {
       const ranked = this._rankSuggestions(
@@ -282,7 +286,7 @@ export class _TimetablesScreenState extends ComponentState<TimetablesScreenProps
       );
       const first = ranked[0];
       if (!first) return null;
-      if (!this.mounted) return first;
+      if (!this.mounted || !stillWanted()) return first;
       this._rememberStop(first);
       this.setState(() => {
         this._searchText = first.name;
@@ -323,7 +327,15 @@ export class _TimetablesScreenState extends ComponentState<TimetablesScreenProps
     }
     const attempt = ++this._searchAttempt;
     let stop = this._selectedStop;
-    if (stop === null && query.length >= 3) stop = await this._resolveStopFromText(query);
+    if (stop === null && query.length >= 3) {
+      // Picking a stop or editing the text while the typed one is looked up supersedes this search.
+      const typed = this._searchText;
+      const stillWanted = () =>
+        attempt === this._searchAttempt && this._selectedStop === null && this._searchText === typed;
+      stop = await this._resolveStopFromText(query, stillWanted);
+      // A found stop is in the field now unless the traveller had moved on.
+      if (stop === null ? !stillWanted() : this._selectedStop !== stop) return;
+    }
     if (stop !== null && stop.id.startsWith(savedSuggestionIdPrefix)) {
       const chosen = stop;
       stop = await this._resolveSavedStop(chosen);

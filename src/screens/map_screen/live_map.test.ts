@@ -301,6 +301,22 @@ describe('vehicles layer', () => {
     s._unmount();
   });
 
+  it('vehicles turned off and on while an answer is on its way ask again at once', async () => {
+    const { s, map } = await loaded();
+    service.trips = () => [tripJson('t1', '1')];
+    service.hold('/map/trips');
+    await vi.advanceTimersByTimeAsync(5000);
+    const sent = service.count('/map/trips');
+    s._setShowVehicles(false);
+    s._setShowVehicles(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(service.count('/map/trips')).toBe(sent + 1);
+    service.release('/map/trips');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ids(map, 'map-vehicles-source')).toEqual(['t1']);
+    s._unmount();
+  });
+
   it('markers move between animation ticks and a still one is not pushed again', async () => {
     const { s, map } = await loaded();
     const pushes = () =>

@@ -56,6 +56,23 @@ export const vehicleLoadPatienceMs = 30_000;
  */
 export const vehicleRepeatMs = 1_000;
 
+/**
+ * A request of this area for the map (`tripId` null) or for this focused trip is on its way, and
+ * its answer will still be applied: a newer one would only supersede it, and with a service slower
+ * than the refresh no answer would ever be applied. One whose answer will be dropped (the layer
+ * was turned off, another trip was focused) holds nothing back.
+ */
+export function vehicleLoadPending(s: S, key: string, tripId: string | null, nowMs: number): boolean {
+  const load = s._vehicleLoad;
+  return (
+    load !== null &&
+    load.key === key &&
+    load.tripId === tripId &&
+    load.requestId === s._vehicleRequestId &&
+    nowMs - load.startedMs < vehicleLoadPatienceMs
+  );
+}
+
 export function vehiclesJustAskedFor(s: S, key: string, nowMs: number): boolean {
   const last = s._lastVehicleRequest;
   return last !== null && last.key === key && nowMs - last.startedMs < vehicleRepeatMs;
@@ -261,16 +278,13 @@ export async function refreshVehicles(s: S, force: boolean, skipRepeat = false):
     return;
   }
   const key = mapRegionKey(region, s._cameraPosition.zoom);
-  // A request of this area is on its way: a newer one would only supersede it, and with a service
-  // slower than the refresh no answer would ever be applied.
-  const inFlight = s._vehicleLoad;
-  if (inFlight && inFlight.key === key && Date.now() - inFlight.startedMs < vehicleLoadPatienceMs) return;
+  if (vehicleLoadPending(s, key, null, Date.now())) return;
   if (skipRepeat && vehiclesJustAskedFor(s, key, Date.now())) return;
   const r = ++s._vehicleRequestId;
   if (!force && key === s._vehicleRegionKey) return;
   if (!force && (await showRecentAnswer(s, key, r))) return;
   const now = new Date();
-  const load = { key, startedMs: now.getTime() };
+  const load = { key, startedMs: now.getTime(), requestId: r, tripId: null };
   s._vehicleLoad = s._lastVehicleRequest = load;
   let segments: MapTripSegment[];
   try {

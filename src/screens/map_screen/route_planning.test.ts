@@ -224,6 +224,25 @@ describe('long-pressed points', () => {
   });
 });
 
+describe('a newer choice while a point is looked up', () => {
+  it.each([
+    ['a suggestion', (s: _MapScreenState) => s._onSuggestionSelected('from', place('Stop 4-1', 50.2, 14.2))],
+    ['typing', (s: _MapScreenState) => type(s, 'from', 'Stop 4-1')],
+  ])('%s keeps it: the late answer is dropped and the shimmer goes at once', async (_n, choose) => {
+    const { s } = screen();
+    let answer!: (v: TransitousLocationSuggestion | null) => void;
+    reverse.mockImplementation(() => new Promise((r) => (answer = r)));
+    s._longPressPoint = new LatLng(50.1, 14.1);
+    s._useLongPressPointForField('from');
+    choose(s);
+    expect(s._resolvingFields.size).toBe(0);
+    const chosen = s._fromSelection;
+    answer(place('Leipzig Hbf', 50.1, 14.1));
+    await flush();
+    expect([s._fromController.text, s._fromSelection]).toEqual(['Stop 4-1', chosen]);
+  });
+});
+
 describe('swap', () => {
   it.each([
     ['both filled', 'A', 'B', true, ['B', 'A']],
@@ -297,6 +316,29 @@ describe('search', () => {
     if (!message) {
       expect([pushed[0]!.fromLat, pushed[0]!.toLat]).toEqual([f.fromSel ? 50 : user.latitude, 49.19]);
     }
+  });
+
+  it('waits for a point still being looked up and starts the search there', async () => {
+    const { s, pushed } = screen({ granted: true, user });
+    let answer!: (v: TransitousLocationSuggestion | null) => void;
+    reverse.mockImplementation(() => new Promise((r) => (answer = r)));
+    s._longPressPoint = new LatLng(50.1, 14.1);
+    s._useLongPressPointForField('from');
+    s._toController.text = 'Brno';
+    s._toSelection = place('Brno', 49.19, 16.61);
+    const run = s._search(TimeSelection.now());
+    await flush();
+    expect([pushed.length, s._searching]).toEqual([0, true]);
+    answer(place('Leipzig Hbf', 50.1, 14.1));
+    await run;
+    await flush();
+    expect(pushed.map((p) => [p.fromLat, p.fromLon])).toEqual([[50.1, 14.1]]);
+    await vi.waitFor(async () => {
+      const trips = JSON.parse((await preferences.getString('recent_trips')) ?? '[]') as {
+        fromName: string;
+      }[];
+      expect(trips.map((t) => t.fromName)).toEqual(['Leipzig Hbf']);
+    });
   });
 
   it('resolves typed text, opens one page, stores the trip and is ready again when the page closes', async () => {

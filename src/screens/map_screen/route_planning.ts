@@ -111,14 +111,24 @@ export function setFieldSelection(
     s.setState();
     return;
   }
+  dropFieldLookup(s, kind);
   if (kind === 'from') s._fromSelection = suggestion;
   else s._toSelection = suggestion;
   s.setState();
   void s._updateRouteMarkers();
 }
 
+/**
+ * A newer choice for a field (another place, or typing) ends the wait for its map point: the
+ * point's late answer must not overwrite it.
+ */
+function dropFieldLookup(s: _MapScreenState, kind: RouteFieldKind): void {
+  if (s._pendingReverseKeys.delete(kind)) setFieldResolving(s, kind, false);
+}
+
 export function handleRouteTextChanged(s: _MapScreenState, kind: RouteFieldKind): void {
   if (kind === 'from' ? s._suppressFromChange : s._suppressToChange) return;
+  dropFieldLookup(s, kind);
   const text = controllerOf(s, kind).text.trim();
   const selection = selectionOf(s, kind);
   if (selection && selection.name !== text) setFieldSelection(s, kind, null);
@@ -264,7 +274,11 @@ export function useLongPressPointForField(s: _MapScreenState, kind: RouteFieldKi
   setFieldResolving(s, kind, true);
   s._closeLongPressOverlay();
   s._pendingReverseKeys.set(kind, pointKey(point));
-  void reverseGeocodeIntoField(s, kind, point);
+  const run = reverseGeocodeIntoField(s, kind, point);
+  s._reverseLookupRuns.set(kind, run);
+  void run.finally(() => {
+    if (s._reverseLookupRuns.get(kind) === run) s._reverseLookupRuns.delete(kind);
+  });
 }
 
 export async function reverseGeocodeIntoField(
@@ -379,6 +393,15 @@ function setSearching(s: _MapScreenState, value: boolean): void {
 export async function search(s: _MapScreenState, timeSelection: TimeSelection): Promise<void> {
   if (s._searching) return;
   s._unfocusInputs();
+  // A field still looking up its map point searches from that point, not from an empty field
+  // (the current position) or the text it showed before.
+  const lookups = [...s._pendingReverseKeys.keys()].map((kind) => s._reverseLookupRuns.get(kind));
+  if (lookups.some((run) => run !== undefined)) {
+    setSearching(s, true);
+    await Promise.all(lookups);
+    setSearching(s, false);
+    if (!s.mounted) return;
+  }
   const fromText = s._fromController.text.trim();
   const toText = s._toController.text.trim();
   if ((!s._locationGranted && fromText === '') || toText === '') {

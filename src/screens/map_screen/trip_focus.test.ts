@@ -24,12 +24,18 @@ vi.mock('#/services/routing_service', () => ({
   fetchTripDetails: (tripId: string) =>
     new Promise<Itinerary>((resolve, reject) => trips.pending.push({ tripId, resolve, reject })),
 }));
-const area = vi.hoisted(() => ({ segments: [] as unknown[], sent: 0, hold: null as Promise<void> | null }));
+const area = vi.hoisted(() => ({
+  segments: [] as unknown[],
+  sent: 0,
+  hold: null as Promise<void> | null,
+  delayMs: 0,
+}));
 vi.mock('#/services/transitous_map_service', () => ({
   TransitousMapService: {
     fetchTrips: async () => {
       area.sent++;
       if (area.hold) await area.hold;
+      if (area.delayMs) await new Promise((r) => setTimeout(r, area.delayMs));
       return area.segments;
     },
     fetchStops: () => Promise.resolve([]),
@@ -169,6 +175,7 @@ describe('trip focus on the screen', () => {
     vi.useFakeTimers();
     setKeyValueStore(new MemoryKeyValueStore());
     trips.pending.length = 0;
+    area.delayMs = 0;
     maps = [];
     setMapFactory((o) => {
       const m = new FakeMapAdapter(o);
@@ -414,6 +421,29 @@ describe('trip focus on the screen', () => {
     // The ticks still ask every 5 s.
     await vi.advanceTimersByTimeAsync(5000);
     expect(area.sent).toBe(2);
+    area.segments = [];
+    s.dispose();
+  });
+
+  it('shows the focused vehicle from a service slower than the 5 s refresh', async () => {
+    const { s, map } = await collapsedScreen();
+    const now = Date.now();
+    const polyline = encodePolyline(
+      [
+        [50, 14],
+        [50.01, 14],
+      ],
+      5,
+    );
+    area.segments = [seg('a', now - 60_000, now + 600_000, { displayName: 'S1', polyline })];
+    area.delayMs = 7_000;
+    area.sent = 0;
+    s._focusTrip('a');
+    trips.pending.shift()!.resolve(trip);
+    await vi.advanceTimersByTimeAsync(7_100);
+    // The tick at 5 s left the request on its way alone.
+    expect(area.sent).toBe(1);
+    expect(map.sources.get('map-focused-vehicles-source')!.map((f) => f.id)).toEqual(['a']);
     area.segments = [];
     s.dispose();
   });

@@ -17,6 +17,7 @@ import {
   ensureStopMarkerImage,
   ensureVehicleMarkerImage,
   recentVehicleAnswer,
+  vehicleLoadPending,
   vehiclesJustAskedFor,
   writeSource,
 } from './live_map';
@@ -291,6 +292,7 @@ export async function refreshFocusedTripVehicle(s: S, skipRepeat = false): Promi
   const now = Date.now();
   const zoom = s._cameraPosition.zoom;
   const key = mapRegionKey(bounds, zoom);
+  if (vehicleLoadPending(s, key, tripId, now)) return;
   // Counted only once a request goes out, so the one just sent keeps its answer.
   if (skipRepeat && vehiclesJustAskedFor(s, key, now)) return;
   const r = ++s._vehicleRequestId;
@@ -298,11 +300,14 @@ export async function refreshFocusedTripVehicle(s: S, skipRepeat = false): Promi
   let segments = await recentVehicleAnswer(s, key);
   if (!segments) {
     if (s._vehicleRequestId !== r) return;
-    s._lastVehicleRequest = { key, startedMs: now };
+    const load = { key, startedMs: now, requestId: r, tripId };
+    s._vehicleLoad = s._lastVehicleRequest = load;
     try {
       segments = await askForTrips(s, bounds, key, now);
     } catch {
       return;
+    } finally {
+      if (s._vehicleLoad === load) s._vehicleLoad = null;
     }
   }
   if (!s.mounted || s._vehicleRequestId !== r) return;
