@@ -395,16 +395,18 @@ describe('trip focus on the screen', () => {
     s.dispose();
   });
 
+  // The focused vehicle's way: north along one line.
+  const polyline = encodePolyline(
+    [
+      [50, 14],
+      [50.01, 14],
+    ],
+    5,
+  );
+
   it('asks once for the area when the trip comes right after the focus, and shows a slow first answer', async () => {
     const { s, map } = await collapsedScreen();
     const now = Date.now();
-    const polyline = encodePolyline(
-      [
-        [50, 14],
-        [50.01, 14],
-      ],
-      5,
-    );
     area.segments = [seg('a', now - 60_000, now + 60_000, { displayName: 'S1', polyline })];
     let release!: () => void;
     area.hold = new Promise<void>((r) => (release = r));
@@ -428,13 +430,6 @@ describe('trip focus on the screen', () => {
   it('shows the focused vehicle from a service slower than the 5 s refresh', async () => {
     const { s, map } = await collapsedScreen();
     const now = Date.now();
-    const polyline = encodePolyline(
-      [
-        [50, 14],
-        [50.01, 14],
-      ],
-      5,
-    );
     area.segments = [seg('a', now - 60_000, now + 600_000, { displayName: 'S1', polyline })];
     area.delayMs = 7_000;
     area.sent = 0;
@@ -451,13 +446,6 @@ describe('trip focus on the screen', () => {
   it('across the focus edge shows an answer for the area under a second old, and asks again once it is older', async () => {
     const { s, map } = await collapsedScreen();
     const now = Date.now();
-    const polyline = encodePolyline(
-      [
-        [50, 14],
-        [50.01, 14],
-      ],
-      5,
-    );
     area.segments = [
       seg('a', now - 60_000, now + 600_000, { displayName: 'S1', polyline }),
       seg('b', now - 60_000, now + 600_000, { displayName: 'S2', polyline }),
