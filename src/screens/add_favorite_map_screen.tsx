@@ -18,7 +18,7 @@ import { CustomAppBar } from '#/widgets/custom_app_bar';
 import { boxShadowCss } from '#/widgets/geometry';
 import { AccentIconBadge } from '#/widgets/icon_badge';
 import { Icons } from '#/widgets/icons';
-import { useIsCurrentRoute, useNavigator } from '#/widgets/navigator';
+import { useIsCurrentRoute, useOwnRoutePop } from '#/widgets/navigator';
 import { SkeletonShimmer, shimmerShapeClass } from '#/widgets/skeletons/skeleton_shimmer';
 import { showValidationToast } from '#/widgets/validation_toast';
 import {
@@ -277,11 +277,11 @@ const _SelectionCard = memo(({ label, resolving, onCancel, onSave }: _SelectionC
 
 /** The page that adds a favourite at a point picked on a map; pops with true after adding one. */
 export const AddFavouriteMapScreen = memo(function AddFavouriteMapScreen() {
-  const navigator = useNavigator();
+  const own = useOwnRoutePop();
   const isCurrentRoute = useIsCurrentRoute();
   const props = useMemo<_ScreenProps>(
-    () => ({ isCurrentRoute, pop: (result?: boolean) => navigator.pop(result) }),
-    [isCurrentRoute, navigator],
+    () => ({ isCurrentRoute, pop: (result?: boolean) => void own.pop(result) }),
+    [isCurrentRoute, own],
   );
   return useComponentState((p) => new AddFavouriteMapScreenState(p), props).build(props);
 });

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { CustomPageRoute } from '#/animations/custom_page_route';
 import { Alert, journeyStopsFromLeg, type Itinerary, type JourneyStop, type Leg } from '#/models/itinerary';
 import { accentColorOf, useAppColors } from '#/providers/provider_scope';
@@ -13,7 +13,7 @@ import { CustomAppBar } from '#/widgets/custom_app_bar';
 import { EmptyState } from '#/widgets/empty_state';
 import { Icon } from '#/widgets/icon';
 import { Icons } from '#/widgets/icons';
-import { NavigatorState } from '#/widgets/navigator';
+import { NavigatorState, useOwnRoutePop, type OwnRoutePop } from '#/widgets/navigator';
 import { SkeletonCard } from '#/widgets/skeletons/skeleton_card';
 import { SkeletonShimmer } from '#/widgets/skeletons/skeleton_shimmer';
 import {
@@ -28,6 +28,11 @@ import './connection_info_screen.css';
 
 export interface ConnectionInfoScreenProps {
   tripId: string;
+}
+
+interface _StateProps extends ConnectionInfoScreenProps {
+  /** Pops this page only while it is the top one. */
+  ownPop?: OwnRoutePop;
 }
 
 export const connectionRefreshMs = 5000;
@@ -87,7 +92,7 @@ export function connectionTimelineInputs(leg: Leg, now: Date): TripTimelineInput
   });
 }
 
-class _ConnectionInfoScreenState extends ComponentState<ConnectionInfoScreenProps> {
+class _ConnectionInfoScreenState extends ComponentState<_StateProps> {
   _itinerary: Itinerary | null = null;
   _isLoading = true;
   _error: string | null = null;
@@ -135,7 +140,8 @@ class _ConnectionInfoScreenState extends ComponentState<ConnectionInfoScreenProp
   };
 
   popRoute = (): void => {
-    NavigatorState.root?.maybePop();
+    if (this.props.ownPop) this.props.ownPop.maybePop();
+    else NavigatorState.root?.maybePop();
   };
 
   build(): ReactNode {
@@ -268,5 +274,7 @@ const _Content = memo(function Content({
 
 /** The details of one vehicle run: header, alerts, facts and its stops with the live position. */
 export function ConnectionInfoScreen(props: ConnectionInfoScreenProps) {
-  return useComponentState((p) => new _ConnectionInfoScreenState(p), props).build();
+  const ownPop = useOwnRoutePop();
+  const stateProps = useMemo<_StateProps>(() => ({ ...props, ownPop }), [props, ownPop]);
+  return useComponentState((p) => new _ConnectionInfoScreenState(p), stateProps).build();
 }

@@ -14,7 +14,7 @@ import { EmptyState } from '#/widgets/empty_state';
 import { ErrorNotice } from '#/widgets/error_notice';
 import { Icon } from '#/widgets/icon';
 import { Icons } from '#/widgets/icons';
-import { useNavigator, usePopScope } from '#/widgets/navigator';
+import { useNavigator, useOwnRoutePop, usePopScope } from '#/widgets/navigator';
 import { RouteBadge } from '#/widgets/route_badge';
 import { SkeletonList } from '#/widgets/skeletons/skeleton_list';
 import { ItineraryDetailScreen } from './itinerary_detail_screen';
@@ -227,7 +227,7 @@ export function ItineraryListScreen(props: ItineraryListScreenProps) {
 }
 
 function ListPage({ content }: { content: ReactNode }) {
-  const navigator = useNavigator();
+  const own = useOwnRoutePop();
   // A system back pops the page too; focus goes once it has gone.
   usePopScope({ canPop: true, onPopInvoked: (didPop) => didPop && blurFocus() });
   return (
@@ -236,7 +236,7 @@ function ListPage({ content }: { content: ReactNode }) {
       scrollable={false}
       onBack={() => {
         blurFocus();
-        navigator.pop();
+        own.pop();
       }}
       body={<div className="itinerary-list-content">{content}</div>}
     />

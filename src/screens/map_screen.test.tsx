@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapStop } from '#/models/map_data';
 import { TransitousLocationSuggestion } from '#/models/transitous_location_suggestion';
+import { TransitousGeocodeService } from '#/services/transitous_geocode_service';
 import { FakeLocationPlatform, positionAt, setLocationPlatform } from '#/platform/geolocation';
 import { FakeMapAdapter } from '#/platform/map/fake_map_adapter';
 import { setMapFactory } from '#/platform/map/map_factory';
@@ -218,6 +219,10 @@ describe('back cascade', () => {
   });
 
   it('a closing modal takes no second choice: the other field stays empty', async () => {
+    // The lookup stays on its way, so the field keeps its shimmer.
+    const reverse = vi
+      .spyOn(TransitousGeocodeService, 'reverseGeocode')
+      .mockReturnValue(new Promise(() => undefined));
     const { s } = await mounted();
     s._selectedStop = new MapStop({ id: 's1', name: 'Florenc', lat: 50.09, lon: 14.44, stopId: 'stop:1' });
     s._useStopAsOrigin();
@@ -232,6 +237,7 @@ describe('back cascade', () => {
       ['to'],
     ]);
     s.dispose();
+    reverse.mockRestore();
   });
 
   it('a style load while the quick settings show brings the route card back', async () => {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CustomPageRoute } from '#/animations/custom_page_route';
 import { PageRoute } from '#/animations/page_route';
@@ -8,11 +9,19 @@ import { Navigator, useNavigator, type NavigatorState } from './navigator';
 
 afterEach(cleanup);
 
+/** Another page kind, so that it may be pushed in the same frame as the first. */
+function Legal() {
+  return <AppPageScaffold title="Legal" scrollable body={<p>more</p>} />;
+}
+
 describe('AppPageScaffold', () => {
-  it('leaves the page through the navigator when Back is tapped', async () => {
+  it('leaves its own page through the navigator when Back is tapped, once however often', async () => {
     let nav: NavigatorState | null = null;
     function Home() {
-      nav = useNavigator();
+      const navigator = useNavigator();
+      useLayoutEffect(() => {
+        nav = navigator;
+      });
       return <div>home</div>;
     }
     render(<Navigator initialRoute={new PageRoute(<Home />)} handleSystemBack={false} />);
@@ -22,8 +31,16 @@ describe('AppPageScaffold', () => {
         new CustomPageRoute(<AppPageScaffold title="About" scrollable body={<p>text</p>} />),
       );
     });
+    act(() => {
+      void nav!.push(new CustomPageRoute(<Legal />));
+    });
+    expect(nav!.depth).toBe(3);
+    // Two taps on the top page's Back before it has drawn again leave only that page.
+    const back = screen.getAllByRole('button', { name: 'Back' }).at(-1)!;
+    fireEvent.click(back, { detail: 1 });
+    fireEvent.click(back, { detail: 1 });
     expect(nav!.depth).toBe(2);
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }), { detail: 1 });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Back' })[0]!, { detail: 1 });
     expect(nav!.depth).toBe(1);
     await expect(closed).resolves.toBeUndefined();
   });

@@ -3,7 +3,7 @@ import { useAppColors } from '#/providers/provider_scope';
 import { argb } from '#/theme/colors';
 import { CustomAppBar } from '#/widgets/custom_app_bar';
 import { edgeInsetsCss, isZeroInsets, type EdgeInsets } from '#/widgets/geometry';
-import { useNavigator, type NavigatorState } from '#/widgets/navigator';
+import { useOwnRoutePop } from '#/widgets/navigator';
 import './app_page_scaffold.css';
 
 export interface AppPageScaffoldProps {
@@ -21,8 +21,8 @@ export interface AppPageScaffoldProps {
 /** The frame of the settings and detail pages: the bar with "Back", the content, an optional footer. */
 export function AppPageScaffold({ title, body, scrollable, padding, bottom, onBack }: AppPageScaffoldProps) {
   const { background } = useAppColors();
-  const navigator = useOptionalNavigator();
-  const back = onBack ?? (() => void navigator?.maybePop());
+  const own = useOwnRoutePop();
+  const back = onBack ?? (() => void own.maybePop());
   const spacing = padding ?? (scrollable ? { horizontal: 20, vertical: 16 } : 0);
   const spaced = !isZeroInsets(spacing);
   return (
@@ -47,13 +47,4 @@ export function AppPageScaffold({ title, body, scrollable, padding, bottom, onBa
       </div>
     </div>
   );
-}
-
-// A page shown outside any navigator (a preview, say) still renders; its back then does nothing.
-function useOptionalNavigator(): NavigatorState | null {
-  try {
-    return useNavigator();
-  } catch {
-    return null;
-  }
 }

@@ -10,7 +10,7 @@ import { boxShadowCss } from '#/widgets/geometry';
 import { Icon } from '#/widgets/icon';
 import { AccentIconBadge } from '#/widgets/icon_badge';
 import { Icons } from '#/widgets/icons';
-import { useIsCurrentRoute, useNavigator } from '#/widgets/navigator';
+import { useIsCurrentRoute, useOwnRoutePop } from '#/widgets/navigator';
 import { showValidationToast } from '#/widgets/validation_toast';
 import './edit_favorite_overlay.css';
 
@@ -248,11 +248,11 @@ class _WidthStore {
  * "Cancel", back, or after a save) by popping its route.
  */
 export const EditFavoriteOverlay = memo(function EditFavoriteOverlay(props: EditFavoriteOverlayProps) {
-  const navigator = useNavigator();
+  const own = useOwnRoutePop();
   const isCurrentRoute = useIsCurrentRoute();
   const stateProps = useMemo<_StateProps>(
-    () => ({ ...props, isCurrentRoute, pop: () => navigator.pop() }),
-    [props, isCurrentRoute, navigator],
+    () => ({ ...props, isCurrentRoute, pop: () => void own.pop() }),
+    [props, isCurrentRoute, own],
   );
   return useComponentState((p) => new _EditFavoriteOverlayState(p), stateProps).build(stateProps);
 });

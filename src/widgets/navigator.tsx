@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -158,6 +159,18 @@ export class NavigatorState extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Pops `entry` when it is the top route (respecting its pop scopes when asked); nothing once it
+   * has left. A second tap on a page's Back or a dialog's Cancel within one frame would otherwise
+   * pop the page below it too.
+   */
+  popIfTop<T>(entry: _Entry, result: T | undefined, respectScopes: boolean): boolean {
+    if (!this._isTop(entry) || !this.canPop()) return false;
+    if (respectScopes) return this._popRespectingScopes(entry, result);
+    this._remove(entry, result);
+    return true;
+  }
+
   /** Pops the top route unless one of its pop scopes refuses; false when nothing was popped. */
   maybePop<T>(result?: T): boolean {
     if (!this.canPop()) return false;
@@ -274,6 +287,36 @@ export function useNavigator(): NavigatorState {
   const nav = useContext(NavigatorContext) ?? NavigatorState.root;
   if (!nav) throw new Error('No Navigator above this component');
   return nav;
+}
+
+export interface OwnRoutePop {
+  /** Pops this component's route, if it is still the top one. */
+  pop<T>(result?: T): boolean;
+  /** The same, unless one of its pop scopes refuses. */
+  maybePop<T>(result?: T): boolean;
+}
+
+/**
+ * Pops for the route this component is drawn in, and only while it is the top one. Outside any
+ * route it pops the top route of the navigator.
+ */
+export function useOwnRoutePop(): OwnRoutePop {
+  const nav = useContext(NavigatorContext) ?? NavigatorState.root;
+  const entry = useContext(RouteContext);
+  return useMemo(() => {
+    const popOwn = <T,>(result: T | undefined, respectScopes: boolean): boolean => {
+      if (!nav) return false;
+      if (entry) return nav.popIfTop(entry, result, respectScopes);
+      if (respectScopes) return nav.maybePop(result);
+      if (!nav.canPop()) return false;
+      nav.pop(result);
+      return true;
+    };
+    return {
+      pop: <T,>(result?: T) => popOwn(result, false),
+      maybePop: <T,>(result?: T) => popOwn(result, true),
+    };
+  }, [nav, entry]);
 }
 
 /** Whether the page of this component is the top route (not covered, not leaving). */

@@ -9,7 +9,7 @@ import { PressableHighlight } from '#/widgets/buttons/pressable_highlight';
 import { CustomCard } from '#/widgets/custom_card';
 import { Icon } from '#/widgets/icon';
 import { Icons } from '#/widgets/icons';
-import { NavigatorState, showGeneralDialog, useNavigator } from '#/widgets/navigator';
+import { NavigatorState, showGeneralDialog, useOwnRoutePop } from '#/widgets/navigator';
 import { SelectableIconCard } from '#/widgets/selectable_icon_card';
 import {
   quickButtonOptions,
@@ -96,13 +96,13 @@ export function QuickButtonPickerSheet<T>(p: {
   onSelected: (value: T) => void;
   title: string;
 }) {
-  const nav = useNavigator();
+  const own = useOwnRoutePop();
   return (
     <BottomOverlayCard
       title={p.title}
       maxHeightFactor={0.6}
       padding={{ left: 16, top: 14, right: 16, bottom: 16 }}
-      onClose={() => void nav.maybePop()}
+      onClose={() => void own.maybePop()}
       child={
         <div className="quick-option-list">
           {p.options.map((o, i) => (
@@ -111,7 +111,7 @@ export function QuickButtonPickerSheet<T>(p: {
               option={o}
               selected={o.value === p.selectedValue}
               onTap={() => {
-                nav.maybePop();
+                own.maybePop();
                 p.onSelected(o.value);
               }}
             />
