@@ -77,7 +77,7 @@ describe('stop selection modal', () => {
     expect(screen.getByText('Transit stop')).toBeTruthy();
   });
 
-  it('a tap on the card does nothing, one on the dark area, the strips beside the card too, dismisses', () => {
+  it('a tap on the card does nothing, one on the dark area, the strips beside the card too, dismisses; a drag does not', () => {
     const { props } = stopModal();
     fireEvent.click(screen.getByText('Florenc'));
     expect(props.onDismiss).not.toHaveBeenCalled();
@@ -85,6 +85,16 @@ describe('stop selection modal', () => {
     const strip = screen.getByTestId('stop-modal-backdrop').firstElementChild!;
     fireEvent.click(strip);
     expect(props.onDismiss).toHaveBeenCalledTimes(2);
+    // A press that starts on the card, or a drag across the dark area, is no tap on it.
+    const backdrop = screen.getByTestId('stop-modal-backdrop');
+    fireEvent.pointerDown(screen.getByText('Florenc'), { clientX: 200, clientY: 300 });
+    fireEvent.click(backdrop, { clientX: 200, clientY: 800 });
+    fireEvent.pointerDown(backdrop, { clientX: 20, clientY: 100 });
+    fireEvent.click(backdrop, { clientX: 300, clientY: 100 });
+    expect(props.onDismiss).toHaveBeenCalledTimes(2);
+    fireEvent.pointerDown(backdrop, { clientX: 20, clientY: 100 });
+    fireEvent.click(backdrop, { clientX: 24, clientY: 104 });
+    expect(props.onDismiss).toHaveBeenCalledTimes(3);
   });
 
   it('closing before the entry has moved reports closed at once; later after the reverse run', async () => {

@@ -5,6 +5,7 @@ import { useAppColors } from '#/providers/provider_scope';
 import { argb, withOpacity } from '#/theme/colors';
 import { PillButton } from '#/widgets/buttons/pill_button';
 import { PressableHighlight } from '#/widgets/buttons/pressable_highlight';
+import { tapSlop } from '#/widgets/buttons/pressed';
 import { Icon } from '#/widgets/icon';
 import { Icons } from '#/widgets/icons';
 import './map_modal.css';
@@ -28,12 +29,31 @@ export function MapModalLayer({
   children: ReactNode;
 }) {
   const scale = fromScale + (1 - fromScale) * shown;
+  // Only a tap on the dark area dismisses: a press that starts on the card, or a drag, ends in a
+  // click on the backdrop too.
+  const card = useRef<HTMLDivElement>(null);
+  const press = useRef<{ x: number; y: number; onCard: boolean } | null>(null);
   return (
     <div className="map-modal-layer" data-testid={testId} style={{ opacity: shown }}>
-      <div className="map-modal-backdrop" data-testid={`${testId}-backdrop`} onClick={onDismiss}>
+      <div
+        className="map-modal-backdrop"
+        data-testid={`${testId}-backdrop`}
+        onPointerDown={(e) => {
+          const onCard = card.current?.contains(e.target as Node) ?? false;
+          press.current = { x: e.clientX, y: e.clientY, onCard };
+        }}
+        onClick={(e) => {
+          const p = press.current;
+          press.current = null;
+          if (p && (p.onCard || Math.hypot(e.clientX - p.x, e.clientY - p.y) > tapSlop)) return;
+          onDismiss();
+        }}
+      >
         {/* Only the card keeps its taps: the strips beside it are part of the dark area. */}
         <div style={{ padding: `0 ${sidePadding}px`, transform: `scale(${scale})` }}>
-          <div onClick={(e) => e.stopPropagation()}>{children}</div>
+          <div ref={card} onClick={(e) => e.stopPropagation()}>
+            {children}
+          </div>
         </div>
       </div>
     </div>
