@@ -32,7 +32,7 @@ export interface ConnectionInfoScreenProps {
 
 interface _StateProps extends ConnectionInfoScreenProps {
   /** Pops this page only while it is the top one. */
-  ownPop?: OwnRoutePop;
+  ownPop: OwnRoutePop;
 }
 
 export const connectionRefreshMs = 5000;
@@ -140,8 +140,7 @@ class _ConnectionInfoScreenState extends ComponentState<_StateProps> {
   };
 
   popRoute = (): void => {
-    if (this.props.ownPop) this.props.ownPop.maybePop();
-    else NavigatorState.root?.maybePop();
+    this.props.ownPop.maybePop();
   };
 
   build(): ReactNode {

@@ -341,6 +341,19 @@ describe('search', () => {
     });
   });
 
+  it('a favourite tapped while the origin looks up its point starts from the current position', async () => {
+    const { s, pushed } = screen({ granted: true, user });
+    reverse.mockReturnValue(new Promise(() => undefined));
+    s._longPressPoint = new LatLng(50.1, 14.1);
+    s._useLongPressPointForField('from');
+    s._onFavoriteTap(
+      new FavoritePlace({ id: 'f', name: 'Home', lat: 49.19, lon: 16.61, addedAt: new Date(2024, 2, 1) }),
+    );
+    await flush();
+    expect(s._resolvingFields.size).toBe(0);
+    expect(pushed.map((p) => [p.fromLat, p.toLat])).toEqual([[user.latitude, 49.19]]);
+  });
+
   it('resolves typed text, opens one page, stores the trip and is ready again when the page closes', async () => {
     const { s, pushed, close } = screen({ granted: true });
     const brno = place('Brno hl.n.', 49.19, 16.61);

@@ -107,11 +107,13 @@ export function setFieldSelection(
   kind: RouteFieldKind,
   suggestion: TransitousLocationSuggestion | null,
 ): void {
+  // Also when the choice is the one already held: a favourite empties an origin that is still
+  // waiting for its map point.
+  dropFieldLookup(s, kind);
   if (selectionOf(s, kind) === suggestion) {
     s.setState();
     return;
   }
-  dropFieldLookup(s, kind);
   if (kind === 'from') s._fromSelection = suggestion;
   else s._toSelection = suggestion;
   s.setState();
