@@ -23,6 +23,8 @@ export interface OpenAppOptions {
   /** Stored values exactly as given, without the type tag the app writes (bad data, say). */
   rawPrefs?: Record<string, string>;
   colorScheme?: 'light' | 'dark';
+  /** Another page size than the phone's portrait 412 x 915. */
+  viewport?: { width: number; height: number };
   /** Answers for endpoints, instead of the fixture files. */
   api?: Partial<Record<Endpoint, FixtureOverride>>;
   /** Further service hosts answered from the fixtures (a stored custom host, say). */
@@ -100,7 +102,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
   const b = await browser();
   const position = opts.position === undefined ? defaultPosition : opts.position;
   const context = await b.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: opts.viewport ?? { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,

@@ -12,8 +12,12 @@ import {
   type Engine,
 } from './live_fixtures';
 
-async function openLiveMap(scheme: 'light' | 'dark' = 'light'): Promise<AppSession> {
+async function openLiveMap(
+  scheme: 'light' | 'dark' = 'light',
+  viewport?: { width: number; height: number },
+): Promise<AppSession> {
   const app = await openApp({
+    viewport,
     prefs: { welcome_seen_v1: true, app_theme: scheme },
     colorScheme: scheme,
     api: { '/map/stops': stopsIn, '/map/trips': tripsIn(Date.now()), '/stoptimes': stopTimesNow },
@@ -141,6 +145,35 @@ describe('live map', () => {
       }
     },
   );
+
+  it('on a landscape page the stop modal stays above the sheet and scrolls to its choices', async () => {
+    const app = await openLiveMap('light', { width: 915, height: 412 });
+    try {
+      const { page } = app;
+      await collapse(page);
+      const sheetTop = (await page.getByTestId('map-sheet').boundingBox())!.y;
+      const stop = (await featurePoints(page, 'map-stops-layer'))
+        .filter((s) => s.y > 40 && s.y < sheetTop - 40)
+        .sort((a, b) => a.y - b.y)[0]!;
+      await page.mouse.click(stop.x, stop.y);
+      const modal = page.getByTestId('stop-modal');
+      await modal.getByTestId('stop-preview-row').first().waitFor();
+      await animationsDone(page);
+      const name = await modal.locator('.map-modal-title').textContent();
+      const card = (await modal.locator('.map-modal-card').boundingBox())!;
+      expect(card.y + card.height).toBeLessThanOrEqual(sheetTop);
+      const origin = modal.getByText('Origin', { exact: true });
+      await origin.scrollIntoViewIfNeeded();
+      // The finger lands on the choice, not on the sheet drawn above the modal.
+      const b = (await origin.boundingBox())!;
+      expect(b.y + b.height).toBeLessThanOrEqual(sheetTop);
+      await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+      await modal.waitFor({ state: 'detached' });
+      expect(await page.getByRole('textbox', { name: 'From', exact: true }).inputValue()).toBe(name);
+    } finally {
+      await app.close();
+    }
+  });
 
   it.each(['light', 'dark'] as const)(
     'a long press opens its modal with no map tap behind it; back closes it (%s)',

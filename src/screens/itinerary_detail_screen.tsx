@@ -347,7 +347,7 @@ function AlertBox({ alert }: { alert: Alert }) {
       }}
     >
       <Icon codePoint={Icons.triangleAlert} size={16} color={0xfff57c00} />
-      <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+      <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, overflowWrap: 'anywhere' }}>
         {alert.headerText ? (
           <span style={{ fontSize: 13, fontWeight: 700, color: argb(black) }}>{alert.headerText}</span>
         ) : null}

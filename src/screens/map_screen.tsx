@@ -1582,6 +1582,7 @@ function MapScreenView({ state }: { state: _MapScreenState }) {
   const layout = h === null ? null : state._layoutPass(h);
   const sheetMode = state._tripFocus ? 'trip' : state._quickSettingsOpen ? 'quick' : 'route';
   const routeMode = sheetMode === 'route';
+  const underSheet = h !== null && layout ? Math.max(0, h - layout.top) : 0;
   return (
     <div ref={rootRef} className="map-screen" data-testid="map-screen">
       <MapViewHost state={state} styleUrl={styleUrl} />
@@ -1613,6 +1614,7 @@ function MapScreenView({ state }: { state: _MapScreenState }) {
           onDismiss={state._dismissLongPressOverlay}
           onClosed={state._handleLongPressOverlayClosed}
           isClosing={state._longPressClosing}
+          keepClearBelow={underSheet}
         />
       )}
       {state._selectedStop && (
@@ -1629,6 +1631,7 @@ function MapScreenView({ state }: { state: _MapScreenState }) {
           onDismiss={state._dismissStopOverlay}
           onClosed={state._handleStopOverlayClosed}
           isClosing={state._stopOverlayClosing}
+          keepClearBelow={underSheet}
         />
       )}
       {layout && (

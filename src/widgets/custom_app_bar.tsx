@@ -15,9 +15,6 @@ export function CustomAppBar({ title, onBack }: CustomAppBarProps) {
   const { accent, foreground } = useAppColors();
   return (
     <header className="custom-app-bar">
-      <div className="custom-app-bar-title" style={{ color: argb(foreground) }}>
-        {title}
-      </div>
       <PressableHighlight
         className="custom-app-bar-back"
         borderRadius={22}
@@ -29,6 +26,18 @@ export function CustomAppBar({ title, onBack }: CustomAppBarProps) {
           </span>
         }
       />
+      <div className="custom-app-bar-title" style={{ color: argb(foreground) }}>
+        {title}
+      </div>
+      {/* An unseen twin of the back control on the right, so the title stays centred on the bar
+          and may use all the width between the two. Its label is drawn by the style sheet, so
+          the page holds one "Back" text only. */}
+      <span className="pressable-highlight custom-app-bar-back-twin" aria-hidden="true">
+        <span className="custom-app-bar-back-row">
+          <span className="custom-app-bar-twin-icon" />
+          <span className="custom-app-bar-back-label custom-app-bar-twin-label" />
+        </span>
+      </span>
     </header>
   );
 }

@@ -41,6 +41,25 @@ describe('time selection overlay', () => {
     expect(o.onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('opens a "now" made long ago at the present minute', () => {
+    vi.setSystemTime(new Date(2024, 0, 2, 23, 50));
+    const made = TimeSelection.now();
+    vi.setSystemTime(new Date(2024, 0, 3, 0, 20, 10));
+    const o = overlay(made, true);
+    expect(screen.getByText('Today')).toBeTruthy();
+    expect(screen.getByText('20')).toBeTruthy();
+    void o.tap('Confirm');
+    expect(o.onChanged.mock.calls[0]![0].dateTime).toEqual(new Date(2024, 0, 3, 0, 20));
+  });
+
+  it('confirms the second 02:45 of the night the clocks go back as itself', () => {
+    // Prague: 02:45 comes at 00:45Z and again at 01:45Z.
+    vi.setSystemTime(new Date('2027-10-31T01:45:30Z'));
+    const o = overlay(TimeSelection.now(), true);
+    void o.tap('Confirm');
+    expect(o.onChanged.mock.calls[0]![0].dateTime.toISOString()).toBe('2027-10-31T01:45:00.000Z');
+  });
+
   it('keeps the opening arrive-by without the toggle; "Now" drops it', () => {
     const at = new TimeSelection(new Date(2024, 0, 3, 23, 59), { arriveBy: true });
     const o = overlay(at, false);

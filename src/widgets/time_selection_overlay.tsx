@@ -149,31 +149,45 @@ function useStepperDrag(axis: 'x' | 'y', sign: 1 | -1, step: (direction: number)
   };
 }
 
+const sameLocalFields = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() &&
+  a.getMonth() === b.getMonth() &&
+  a.getDate() === b.getDate() &&
+  a.getHours() === b.getHours() &&
+  a.getMinutes() === b.getMinutes();
+
 class _TimeSelectionOverlayState extends ComponentState<TimeSelectionOverlayProps> {
   _selectedDate!: Date;
   _selectedHour!: number;
   _selectedMinute!: number;
   _isArriveBy!: boolean;
+  /** The minute the overlay opened at, as an instant. */
+  _openedAt!: Date;
 
   constructor(props: TimeSelectionOverlayProps) {
     super(props);
-    // The first render already needs the fields; a remount keeps them.
-    const t = props.selection.dateTime;
+    // The first render already needs the fields; a remount keeps them. A "now" selection may
+    // have been made long ago: it opens at the present minute.
+    const t = props.selection.isNow ? new Date() : props.selection.dateTime;
     this._selectedDate = midnight(t);
     this._selectedHour = t.getHours();
     this._selectedMinute = t.getMinutes();
     this._isArriveBy = props.selection.arriveBy;
+    this._openedAt = new Date(Math.floor(t.getTime() / 60_000) * 60_000);
   }
 
   _handleConfirm = (): void => {
     const d = this._selectedDate;
-    const dateTime = new Date(
+    let dateTime = new Date(
       d.getFullYear(),
       d.getMonth(),
       d.getDate(),
       this._selectedHour,
       this._selectedMinute,
     );
+    // In the hour the clocks go back, a local time names two instants and the Date picks the
+    // first; the time the overlay opened at, confirmed unchanged, keeps its own.
+    if (sameLocalFields(dateTime, this._openedAt)) dateTime = this._openedAt;
     this.props.onChanged(new TimeSelection(dateTime, { arriveBy: this._isArriveBy }));
     this.props.onClose();
   };

@@ -56,15 +56,13 @@ export function tripTimelineInputs(f: {
   return { ...f, isInProgress, items, nextIndex: isInProgress && next < n ? next : -1 };
 }
 
-/** Whether two instants fall in the same local minute. */
+/**
+ * Whether two instants fall in the same local minute. Compared as instants: zones are offset by
+ * whole minutes, and the clock fields alone would take the two passes of the hour the clocks go
+ * back for one.
+ */
 export function isSameLocalMinute(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate() &&
-    a.getHours() === b.getHours() &&
-    a.getMinutes() === b.getMinutes()
-  );
+  return Math.floor(a.getTime() / 60_000) === Math.floor(b.getTime() / 60_000);
 }
 
 /** Red of a cancelled stop or trip. */

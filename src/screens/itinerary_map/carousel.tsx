@@ -193,12 +193,15 @@ function JourneyTimeTile({
       style={{ alignItems: alignEnd ? 'flex-end' : 'flex-start' }}
     >
       <span style={{ fontSize: 12, fontWeight: 500, color: argbAt(foreground, 0.4) }}>{label}</span>
-      <span className="itinerary-carousel-time-row">
+      <span
+        className="itinerary-carousel-time-row"
+        style={{ justifyContent: alignEnd ? 'flex-end' : 'flex-start' }}
+      >
         <span style={{ fontSize: 20, fontWeight: 700, color: argb(foreground) }}>
           {formatTime(scheduled ?? time)}
         </span>
         {delay !== null && (
-          <span style={{ marginLeft: 6, fontSize: 16, fontWeight: 600, color: argb(delayColor(delay)) }}>
+          <span style={{ fontSize: 16, fontWeight: 600, color: argb(delayColor(delay)) }}>
             {formatDelay(delay)}
           </span>
         )}

@@ -18,6 +18,8 @@ export interface LongPressSelectionModalProps {
   onDismiss: () => void;
   onClosed: () => void;
   isClosing: boolean;
+  /** Height at the bottom of the page that the map's sheet covers. */
+  keepClearBelow?: number;
 }
 
 /** "50.0871, 14.4208": four decimals each, latitude first. */
@@ -33,6 +35,7 @@ export function LongPressSelectionModal(props: LongPressSelectionModalProps) {
       shown={shown}
       fromScale={1.1}
       sidePadding={32}
+      keepClearBelow={props.keepClearBelow ?? 0}
       onDismiss={props.onDismiss}
       testId="long-press-modal"
     >

@@ -16,6 +16,7 @@ export function MapModalLayer({
   shown,
   fromScale,
   sidePadding,
+  keepClearBelow,
   onDismiss,
   testId,
   children,
@@ -24,6 +25,8 @@ export function MapModalLayer({
   shown: number;
   fromScale: number;
   sidePadding: number;
+  /** Height at the bottom of the page that the map's sheet covers. */
+  keepClearBelow: number;
   onDismiss: () => void;
   testId: string;
   children: ReactNode;
@@ -49,12 +52,20 @@ export function MapModalLayer({
           onDismiss();
         }}
       >
+        {/* The card stays centred on the page unless the sheet, drawn above it, would cover its
+            lower part (a short page, as in landscape): then it moves up, and scrolls when even
+            the space above the sheet is too short. */}
+        <div className="map-modal-space-above" />
         {/* Only the card keeps its taps: the strips beside it are part of the dark area. */}
-        <div style={{ padding: `0 ${sidePadding}px`, transform: `scale(${scale})` }}>
-          <div ref={card} onClick={(e) => e.stopPropagation()}>
+        <div
+          className="map-modal-card-slot"
+          style={{ padding: `0 ${sidePadding}px`, transform: `scale(${scale})` }}
+        >
+          <div ref={card} className="map-modal-card-slot" onClick={(e) => e.stopPropagation()}>
             {children}
           </div>
         </div>
+        <div className="map-modal-space-below" style={{ minHeight: Math.max(0, keepClearBelow) + 12 }} />
       </div>
     </div>
   );

@@ -30,6 +30,8 @@ export interface StopSelectionModalProps {
   onDismiss: () => void;
   onClosed: () => void;
   isClosing: boolean;
+  /** Height at the bottom of the page that the map's sheet covers. */
+  keepClearBelow?: number;
 }
 
 export function StopSelectionModal(props: StopSelectionModalProps) {
@@ -40,6 +42,7 @@ export function StopSelectionModal(props: StopSelectionModalProps) {
       shown={shown}
       fromScale={1.06}
       sidePadding={28}
+      keepClearBelow={props.keepClearBelow ?? 0}
       onDismiss={props.onDismiss}
       testId="stop-modal"
     >
