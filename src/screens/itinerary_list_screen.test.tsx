@@ -89,6 +89,16 @@ describe('first page', () => {
     await settle();
     expect([s._isLoading, s._itineraries.length]).toEqual([true, 0]);
   });
+
+  it('sends nothing when the page closed while its origin was still being found', async () => {
+    let fix!: (v: number) => void;
+    const lat = new Promise<number>((r) => (fix = r));
+    const s = mount({ fromLat: lat, fromLon: lat });
+    s._unmount();
+    fix(50.5);
+    await settle();
+    expect(find).not.toHaveBeenCalled();
+  });
 });
 
 describe('paging taps', () => {

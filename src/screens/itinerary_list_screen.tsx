@@ -113,6 +113,8 @@ export class _ItineraryListScreenState
     let lat: number, lon: number;
     try {
       [lat, lon] = await this._awaitOrigin();
+      // A page closed while its origin was still being found asks for nothing.
+      if (!this.mounted) return;
       const p = this.props;
       const response = await findRoutesPaginated(
         p.timeSelection,

@@ -407,6 +407,20 @@ describe('location start', () => {
     s.dispose();
   });
 
+  it('a first live fix that comes before the map is made centres the map once it is', async () => {
+    const s = new _MapScreenState({});
+    s._mount();
+    await flush();
+    location.emit(positionAt(50.2, 14.6));
+    await flush();
+    expect(maps).toHaveLength(0);
+    s._attachMap(document.createElement('div'), 'style.json');
+    await flush();
+    expect(maps[0]!.cameraPosition.target).toEqual(new LatLng(50.2, 14.6));
+    expect(maps[0]!.cameraPosition.zoom).toBe(13);
+    s.dispose();
+  });
+
   it('an old stored fix that arrives after the fresher last known position is ignored', async () => {
     await preferences.setDouble('last_gps_lat', 49);
     await preferences.setDouble('last_gps_lng', 13);

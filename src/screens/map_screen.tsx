@@ -605,7 +605,13 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     ];
     this._applyUserLocationDisplay();
     const t = this._initialCamera.target;
-    if (!t.equals(defaultCameraTarget) && !this._hasCenteredOnUser) {
+    if (!this._hasCenteredOnUser && this._autoCenter && this._userLocation) {
+      // The first live fix came before the map: centre on it now.
+      this._hasCenteredOnUser = true;
+      this._cameraPosition = this._initialCamera;
+      this._recenterOnUser();
+      this.setState();
+    } else if (!t.equals(defaultCameraTarget) && !this._hasCenteredOnUser) {
       this._cameraPosition = this._initialCamera;
       controller.moveCamera(this._initialCamera).catch(() => undefined);
       this.setState();
@@ -977,7 +983,8 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     this._userLocation = p;
     this._applyUserLocationDisplay();
     saveLastGpsPosition(p).catch(() => undefined);
-    if (first && !this._hasCenteredOnUser && this._autoCenter) {
+    // Without a map yet, the map centres on the fix once it is made.
+    if (first && !this._hasCenteredOnUser && this._autoCenter && this._mapController) {
       this._hasCenteredOnUser = true;
       this._recenterOnUser();
     }
