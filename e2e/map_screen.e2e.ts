@@ -1,5 +1,6 @@
 // The map tab against the real engine: the sheet, back, style switches, and what the map adapter
 // promises about MapLibre (string ids, full style reloads, failing fits, tap exclusivity, long press).
+import type { Engine } from './live_fixtures';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { animationsDone, openApp, type OpenAppOptions } from './harness';
@@ -95,6 +96,35 @@ describe('map screen', () => {
       expect(
         await page.evaluate(() => (window as unknown as { __mapProbe: unknown[] }).__mapProbe.length),
       ).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('user location', () => {
+  it('points the position where the compass points', async () => {
+    const app = await withProbe();
+    try {
+      const { page } = app;
+      const rendered = (layer: string) =>
+        page.evaluate((l) => {
+          const e = (window as unknown as { __mapProbe: { engine: Engine }[] }).__mapProbe[0]!.engine;
+          return e.queryRenderedFeatures({ layers: [l] }).map((f) => f.properties);
+        }, layer);
+      await expect.poll(() => rendered('user-location-layer')).toHaveLength(1);
+      expect(await rendered('user-location-heading-cone-layer')).toEqual([]);
+      // Alpha counts the other way round: 270 is a phone pointing east.
+      await page.evaluate(() =>
+        window.dispatchEvent(
+          new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 270, absolute: true }),
+        ),
+      );
+      await expect.poll(() => rendered('user-location-heading-cone-layer')).toEqual([{ heading: 90 }]);
+      await page.mouse.click(200, 120);
+      await waitSheetTop(page, 915 - 116);
+      await animationsDone(page);
+      await app.screenshot('map-user-heading');
     } finally {
       await app.close();
     }

@@ -138,6 +138,8 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
   _locationGranted = false;
   _positionSubscription: PositionSubscription | null = null;
   _userLocation: LatLng | null = null;
+  /** Direction of travel of the last fix, when the device knows one. */
+  _userHeading: number | null = null;
   _hasCenteredOnUser = false;
   _locationStarted = false;
   _removeLocationRequestListener: (() => void) | null = null;
@@ -692,7 +694,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     this._mapController?.setUserLocation({
       visible: this._locationGranted,
       position: this._userLocation,
-      heading: null,
+      heading: this._userHeading,
     });
   }
 
@@ -942,6 +944,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
       await this._positionSubscription?.cancel().catch(() => undefined);
       this._positionSubscription = null;
       this._userLocation = null;
+      this._userHeading = null;
     }
   }
 
@@ -981,6 +984,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     const p = new LatLng(position.latitude, position.longitude);
     const first = this._userLocation === null;
     this._userLocation = p;
+    this._userHeading = position.heading;
     this._applyUserLocationDisplay();
     saveLastGpsPosition(p).catch(() => undefined);
     // Without a map yet, the map centres on the fix once it is made.

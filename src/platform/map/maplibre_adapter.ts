@@ -9,6 +9,7 @@ import {
 } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { watchCompassHeading } from '#/platform/compass';
 import { LatLng } from '#/utils/lat_lng';
 import {
   CameraFitError,
@@ -41,6 +42,8 @@ const lineAnnotationLayer = 'annotations-line-layer';
 const userLocationSource = 'user-location-source';
 const userLocationLayer = 'user-location-layer';
 const userHeadingLayer = 'user-location-heading-layer';
+const userHeadingConeLayer = 'user-location-heading-cone-layer';
+const userHeadingConeImage = 'user-location-heading-cone';
 
 type Feature = GeoJSON.Feature<GeoJSON.Geometry, Record<string, unknown>>;
 
@@ -90,6 +93,8 @@ class MapLibreAdapter implements MapAdapter {
     heading: null,
   };
   private _detachDom: () => void;
+  private _compassHeading: number | null = null;
+  private _stopCompass: (() => void) | null = null;
 
   constructor(options: MapCreateOptions) {
     const c = options.camera;
@@ -180,6 +185,23 @@ class MapLibreAdapter implements MapAdapter {
       type: 'circle',
       source: userLocationSource,
       paint: { 'circle-radius': 18, 'circle-color': '#1a73e8', 'circle-opacity': 0.15 },
+    });
+    if (!map.hasImage(userHeadingConeImage)) {
+      const cone = headingConeImage();
+      if (cone) map.addImage(userHeadingConeImage, cone, { pixelRatio: 2 });
+    }
+    this._addLayer({
+      id: userHeadingConeLayer,
+      type: 'symbol',
+      source: userLocationSource,
+      filter: ['has', 'heading'],
+      layout: {
+        'icon-image': userHeadingConeImage,
+        'icon-rotate': ['get', 'heading'],
+        'icon-rotation-alignment': 'map',
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': true,
+      },
     });
     this._addLayer({
       id: userLocationLayer,
@@ -527,16 +549,35 @@ class MapLibreAdapter implements MapAdapter {
 
   setUserLocation(display: { visible: boolean; position: LatLng | null; heading: number | null }): void {
     this._userLocation = display;
-    if (!this._destroyed) this._pushUserLocation();
+    if (this._destroyed) return;
+    // The shown position points where the phone points (the compass), or else where it moves.
+    if (display.visible && !this._stopCompass) {
+      this._stopCompass = watchCompassHeading((h) => {
+        this._compassHeading = h;
+        if (!this._destroyed && this._userLocation.visible) this._pushUserLocation();
+      });
+    } else if (!display.visible) {
+      this._stopCompass?.();
+      this._stopCompass = null;
+      this._compassHeading = null;
+    }
+    this._pushUserLocation();
   }
 
   private _pushUserLocation(): void {
     const { visible, position } = this._userLocation;
+    const heading = this._compassHeading ?? this._userLocation.heading;
     const source = this._map.getSource(userLocationSource) as GeoJSONSource | undefined;
     void source?.setData(
       collection(
         visible && position
-          ? [{ type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: lngLat(position) } }]
+          ? [
+              {
+                type: 'Feature',
+                properties: heading !== null && Number.isFinite(heading) ? { heading } : {},
+                geometry: { type: 'Point', coordinates: lngLat(position) },
+              },
+            ]
           : [],
       ),
     );
@@ -549,11 +590,34 @@ class MapLibreAdapter implements MapAdapter {
   destroy(): void {
     if (this._destroyed) return;
     this._destroyed = true;
+    this._stopCompass?.();
+    this._stopCompass = null;
     this._cancelLongPress();
     this._bus.clear();
     this._detachDom();
     this._map.remove();
   }
+}
+
+/** A blue cone from the image's centre towards its top, fading outwards: the heading of the dot. */
+function headingConeImage(): ImageData | null {
+  const size = 160;
+  const c = document.createElement('canvas');
+  c.width = size;
+  c.height = size;
+  const g = c.getContext('2d');
+  if (!g) return null;
+  const mid = size / 2;
+  const fill = g.createRadialGradient(mid, mid, 0, mid, mid, mid);
+  fill.addColorStop(0, 'rgba(26, 115, 232, 0.6)');
+  fill.addColorStop(1, 'rgba(26, 115, 232, 0)');
+  g.fillStyle = fill;
+  g.beginPath();
+  g.moveTo(mid, mid);
+  g.arc(mid, mid, mid, -Math.PI / 2 - 0.6, -Math.PI / 2 + 0.6);
+  g.closePath();
+  g.fill();
+  return g.getImageData(0, 0, size, size);
 }
 
 export function createMapLibreAdapter(options: MapCreateOptions): MapAdapter {
