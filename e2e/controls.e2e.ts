@@ -35,6 +35,32 @@ describe('shared controls', () => {
     }
   });
 
+  it('a page title on a narrow phone uses the width beside Back and stays centred', async () => {
+    const app = await openApp({ prefs: { welcome_seen_v1: true }, viewport: { width: 360, height: 640 } });
+    try {
+      const { page } = app;
+      await page.getByRole('tab', { name: 'Account' }).click();
+      await page.getByRole('button', { name: 'Transit options' }).click();
+      const title = page.locator('.custom-app-bar-title').last();
+      await title.filter({ hasText: 'Transit options' }).waitFor();
+      const fit = await title.evaluate((el) => {
+        const bar = el.parentElement!.getBoundingClientRect();
+        const text = document.createRange();
+        text.selectNodeContents(el);
+        const t = text.getBoundingClientRect();
+        return {
+          cut: el.scrollWidth > el.clientWidth,
+          off: Math.abs((t.left + t.right) / 2 - (bar.left + bar.right) / 2),
+        };
+      });
+      expect(fit.cut).toBe(false);
+      expect(fit.off).toBeLessThan(1);
+      await expect.poll(() => page.getByText('Back', { exact: true }).count()).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('shrinks a pressed pill to 0.97 and restores it on release', async () => {
     const app = await openGallery('light');
     try {

@@ -43,8 +43,13 @@ describe('map screen', () => {
         await waitSheetTop(page, 915 * 0.25);
         await animationsDone(page);
         await app.screenshot(`map-expanded-${scheme}`);
+        // Faded out, the pills can't be found; the hidden tab bar neither, once collapsed.
+        const locate = page.getByRole('button', { name: 'Locate' });
+        const timetablesTab = page.getByRole('tab', { name: 'Timetables' });
+        expect([await locate.count(), await timetablesTab.count()]).toEqual([0, 1]);
         await page.mouse.click(200, 120);
         await waitSheetTop(page, 915 - 116);
+        await expect.poll(() => Promise.all([locate.count(), timetablesTab.count()])).toEqual([1, 0]);
         await page.waitForFunction(
           () => Number(document.querySelector<HTMLElement>('.floating-nav-bar')!.dataset.visibility) === 0,
         );
@@ -225,6 +230,8 @@ describe('welcome', () => {
         await app.screenshot(`welcome-${scheme}`);
         const lastFix = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.last_gps_lat'));
         expect(await lastFix()).toBeNull();
+        // The map behind is only a picture: none of its controls can be found or focused.
+        expect(await page.getByRole('button', { name: 'Search', exact: true }).count()).toBe(0);
         await page.getByRole('button', { name: "Let's go" }).click();
         await page.getByTestId('main-navigation').waitFor();
         await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.last_gps_lat') !== null);

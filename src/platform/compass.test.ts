@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { headingOf } from './compass';
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { headingOf, watchCompassHeading } from './compass';
 
 describe('compass heading', () => {
   it.each<[string, number | null, boolean, number, number | null]>([
@@ -12,5 +13,20 @@ describe('compass heading', () => {
     ['no reading', null, true, 0, null],
   ])('%s', (_n, alpha, absolute, angle, heading) => {
     expect(headingOf({ alpha, absolute }, angle)).toBe(heading);
+  });
+});
+
+describe('compass watch', () => {
+  const reading = (alpha: number, absolute: boolean) =>
+    window.dispatchEvent(Object.assign(new Event('deviceorientation'), { alpha, absolute }));
+
+  it('reports readings against north until stopped', () => {
+    const seen = vi.fn();
+    const stop = watchCompassHeading(seen);
+    reading(45, false);
+    reading(270, true);
+    stop();
+    reading(180, true);
+    expect(seen.mock.calls).toEqual([[90]]);
   });
 });

@@ -20,25 +20,24 @@ export function headingOf(reading: CompassReading, screenAngle: number): Compass
 }
 
 /** Smallest turn between two headings, in degrees. */
-function turn(a: CompassHeading, b: CompassHeading): number {
+export function headingTurn(a: CompassHeading, b: CompassHeading): number {
   const d = Math.abs(a - b) % 360;
   return d > 180 ? 360 - d : d;
 }
 
 /** Below this turn a new heading is not worth a redraw. */
 export const compassMinTurnDegrees = 2;
-/** At most this often, so a turning phone does not redraw the map at the sensor's rate. */
+/** At most this often, so a turning phone is not followed at the sensor's rate. */
 export const compassMinIntervalMs = 100;
 
 /**
- * Reports the compass heading while it changes (by at least `compassMinTurnDegrees`, at most every
- * `compassMinIntervalMs`). Returns the function that stops it.
+ * Reports the compass heading at most every `compassMinIntervalMs`, while the device reports one.
+ * Returns the function that stops it.
  */
 export function watchCompassHeading(onHeading: (heading: CompassHeading) => void): () => void {
   if (typeof window === 'undefined') return () => undefined;
   const absoluteEvent = 'ondeviceorientationabsolute' in window;
   const type = absoluteEvent ? 'deviceorientationabsolute' : 'deviceorientation';
-  let last: CompassHeading | null = null;
   let lastAt = -Infinity;
   const listener = (e: Event) => {
     const o = e as DeviceOrientationEvent;
@@ -48,9 +47,7 @@ export function watchCompassHeading(onHeading: (heading: CompassHeading) => void
     );
     if (h === null) return;
     const now = performance.now();
-    if (last !== null && (turn(h, last) < compassMinTurnDegrees || now - lastAt < compassMinIntervalMs))
-      return;
-    last = h;
+    if (now - lastAt < compassMinIntervalMs) return;
     lastAt = now;
     onHeading(h);
   };

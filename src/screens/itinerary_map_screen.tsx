@@ -197,6 +197,7 @@ export class _ItineraryMapScreenState extends ComponentState<ItineraryMapScreenP
           visible: true,
           position: new LatLng(p.latitude, p.longitude),
           heading: p.heading,
+          compass: true,
         });
       },
       () => undefined,

@@ -47,7 +47,8 @@ describe('MainNavigationScreen', () => {
     fireEvent.click(screen.getByLabelText('Suggestions open'));
     act(() => void vi.advanceTimersToNextFrame());
     expect(m.visibility()).toBe(0);
-    fireEvent.click(screen.getByRole('tab', { name: 'Account' }));
+    // The hidden bar is out of the accessibility tree; the tab change comes from elsewhere.
+    fireEvent.click(screen.getByRole('tab', { name: 'Account', hidden: true }));
     expect(m.visibility()).toBe(1);
   });
 

@@ -695,6 +695,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
       visible: this._locationGranted,
       position: this._userLocation,
       heading: this._userHeading,
+      compass: true,
     });
   }
 
@@ -1607,6 +1608,9 @@ function MapScreenView({ state }: { state: _MapScreenState }) {
             transform: `translateY(${(1 - layout.pillsVisibility) * 32}px)`,
             pointerEvents: layout.pillsVisibility < 0.05 ? 'none' : undefined,
           }}
+          // Faded out, the pills are not there for focus or reading either.
+          inert={layout.pillsVisibility < 0.05}
+          aria-hidden={layout.pillsVisibility < 0.05 || undefined}
         >
           <MapControlPills
             quickButton={state._buildQuickButtonConfig()}

@@ -81,7 +81,8 @@ function WelcomeView({ state }: { state: _WelcomeScreenState }) {
   );
   return (
     <div className="welcome-screen">
-      <div className="welcome-map">
+      {/* Behind the welcome the map is only a picture: no taps, no focus, not read out. */}
+      <div className="welcome-map" inert={!state._finished} aria-hidden={!state._finished || undefined}>
         <MapScreen deferLocationStart locationStartSignal={state._locationStartSignal} />
       </div>
       {!state._finished && (

@@ -66,6 +66,8 @@ export const FloatingNavBar = memo(function FloatingNavBar({
         borderColor: argb(withOpacity(foreground, 0.1)),
         ['--nav-colour-curve' as string]: Curves.easeOutCubic.css,
       }}
+      inert={v < 0.1}
+      aria-hidden={v < 0.1 || undefined}
     >
       {tabs.map((tab, i) => (
         <_NavBarItem

@@ -52,12 +52,18 @@ describe('time selection overlay', () => {
     expect(o.onChanged.mock.calls[0]![0].dateTime).toEqual(new Date(2024, 0, 3, 0, 20));
   });
 
-  it('confirms the second 02:45 of the night the clocks go back as itself', () => {
+  it('confirms a time in the second pass of the hour the clocks go back in that pass', () => {
     // Prague: 02:45 comes at 00:45Z and again at 01:45Z.
     vi.setSystemTime(new Date('2027-10-31T01:45:30Z'));
     const o = overlay(TimeSelection.now(), true);
     void o.tap('Confirm');
     expect(o.onChanged.mock.calls[0]![0].dateTime.toISOString()).toBe('2027-10-31T01:45:00.000Z');
+
+    cleanup();
+    const later = overlay(TimeSelection.now(), true);
+    void later.tap('Minute up');
+    void later.tap('Confirm');
+    expect(later.onChanged.mock.calls[0]![0].dateTime.toISOString()).toBe('2027-10-31T01:46:00.000Z');
   });
 
   it('keeps the opening arrive-by without the toggle; "Now" drops it', () => {

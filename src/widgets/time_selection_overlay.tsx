@@ -156,6 +156,21 @@ const sameLocalFields = (a: Date, b: Date) =>
   a.getHours() === b.getHours() &&
   a.getMinutes() === b.getMinutes();
 
+/** Of the instants that read as `local`'s clock time (clocks go back by 30 or 60 minutes), the nearest to `near`. */
+function nearestTwin(local: Date, near: Date): Date {
+  let best = local;
+  for (const minutes of [30, 60]) {
+    const twin = new Date(local.getTime() + minutes * 60_000);
+    if (
+      sameLocalFields(twin, local) &&
+      Math.abs(twin.getTime() - near.getTime()) < Math.abs(best.getTime() - near.getTime())
+    ) {
+      best = twin;
+    }
+  }
+  return best;
+}
+
 class _TimeSelectionOverlayState extends ComponentState<TimeSelectionOverlayProps> {
   _selectedDate!: Date;
   _selectedHour!: number;
@@ -186,8 +201,8 @@ class _TimeSelectionOverlayState extends ComponentState<TimeSelectionOverlayProp
       this._selectedMinute,
     );
     // In the hour the clocks go back, a local time names two instants and the Date picks the
-    // first; the time the overlay opened at, confirmed unchanged, keeps its own.
-    if (sameLocalFields(dateTime, this._openedAt)) dateTime = this._openedAt;
+    // first; the one nearer the time the overlay opened at is meant.
+    dateTime = nearestTwin(dateTime, this._openedAt);
     this.props.onChanged(new TimeSelection(dateTime, { arriveBy: this._isArriveBy }));
     this.props.onClose();
   };

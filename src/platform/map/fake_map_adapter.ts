@@ -19,6 +19,7 @@ import {
   type MapImage,
   type Padding,
   type SymbolOptions,
+  type UserLocationDisplay,
 } from './map_adapter';
 
 export interface FakeCall {
@@ -255,7 +256,7 @@ export class FakeMapAdapter implements MapAdapter {
     await this._enter('setSymbolOverlap', [icon, text]);
   }
 
-  setUserLocation(display: { visible: boolean; position: LatLng | null; heading: number | null }): void {
+  setUserLocation(display: UserLocationDisplay): void {
     this._enterSync('setUserLocation', [display]);
     this.userLocation = display;
   }

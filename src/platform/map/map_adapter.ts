@@ -115,6 +115,16 @@ export class CameraFitError extends Error {
   }
 }
 
+/** The traveller's position on a map. */
+export interface UserLocationDisplay {
+  visible: boolean;
+  position: LatLng | null;
+  /** Direction of travel, degrees from north, when known. */
+  heading: number | null;
+  /** Compass mode: the position points where the phone points, when the device reports it. */
+  compass?: boolean;
+}
+
 export interface MapAdapter {
   // Camera.
   camera(): CameraPosition;
@@ -152,7 +162,7 @@ export interface MapAdapter {
   setSymbolOverlap(icon: boolean, text: boolean): Promise<void>;
 
   // User location display.
-  setUserLocation(display: { visible: boolean; position: LatLng | null; heading: number | null }): void;
+  setUserLocation(display: UserLocationDisplay): void;
 
   /** Adds listeners; the returned call removes them again. */
   on<E extends MapEventName>(event: E, listener: MapEvents[E]): () => void;

@@ -9,7 +9,7 @@ import {
 } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import { watchCompassHeading } from '#/platform/compass';
+import { compassMinTurnDegrees, headingTurn, watchCompassHeading } from '#/platform/compass';
 import { LatLng } from '#/utils/lat_lng';
 import {
   CameraFitError,
@@ -29,6 +29,7 @@ import {
   type MapImage,
   type Padding,
   type SymbolOptions,
+  type UserLocationDisplay,
 } from './map_adapter';
 
 /** How long a finger must rest for a long press, and how far it may wander meanwhile. */
@@ -87,13 +88,11 @@ class MapLibreAdapter implements MapAdapter {
   private _longPressTimer: ReturnType<typeof setTimeout> | null = null;
   private _pressStart: { x: number; y: number; id: number } | null = null;
   private _swallowClick = false;
-  private _userLocation: { visible: boolean; position: LatLng | null; heading: number | null } = {
-    visible: false,
-    position: null,
-    heading: null,
-  };
+  private _userLocation: UserLocationDisplay = { visible: false, position: null, heading: null };
   private _detachDom: () => void;
   private _compassHeading: number | null = null;
+  /** The heading last drawn, so that small turns and a hidden map cost no redraw. */
+  private _drawnHeading: number | null = null;
   private _stopCompass: (() => void) | null = null;
 
   constructor(options: MapCreateOptions) {
@@ -547,26 +546,37 @@ class MapLibreAdapter implements MapAdapter {
     });
   }
 
-  setUserLocation(display: { visible: boolean; position: LatLng | null; heading: number | null }): void {
+  setUserLocation(display: UserLocationDisplay): void {
     this._userLocation = display;
     if (this._destroyed) return;
-    // The shown position points where the phone points (the compass), or else where it moves.
-    if (display.visible && !this._stopCompass) {
-      this._stopCompass = watchCompassHeading((h) => {
-        this._compassHeading = h;
-        if (!this._destroyed && this._userLocation.visible) this._pushUserLocation();
-      });
-    } else if (!display.visible) {
-      this._stopCompass?.();
+    // In compass mode the position points where the phone points, else where it moves.
+    const compass = display.visible && display.compass === true;
+    if (compass && !this._stopCompass) {
+      this._stopCompass = watchCompassHeading((h) => this._onCompassHeading(h));
+    } else if (!compass && this._stopCompass) {
+      this._stopCompass();
       this._stopCompass = null;
       this._compassHeading = null;
     }
     this._pushUserLocation();
   }
 
+  private _onCompassHeading(h: number): void {
+    this._compassHeading = h;
+    if (this._destroyed || !this._userLocation.visible) return;
+    const drawn = this._drawnHeading;
+    if (drawn !== null && headingTurn(h, drawn) < compassMinTurnDegrees) return;
+    // A map behind another page draws nothing; it catches up with the first reading once shown.
+    const container = this._map.getContainer();
+    if (container.checkVisibility?.({ visibilityProperty: true }) === false) return;
+    this._pushUserLocation();
+  }
+
   private _pushUserLocation(): void {
     const { visible, position } = this._userLocation;
-    const heading = this._compassHeading ?? this._userLocation.heading;
+    const h = this._compassHeading ?? this._userLocation.heading;
+    const heading = h !== null && Number.isFinite(h) ? h : null;
+    this._drawnHeading = visible && position ? heading : null;
     const source = this._map.getSource(userLocationSource) as GeoJSONSource | undefined;
     void source?.setData(
       collection(
@@ -574,7 +584,7 @@ class MapLibreAdapter implements MapAdapter {
           ? [
               {
                 type: 'Feature',
-                properties: heading !== null && Number.isFinite(heading) ? { heading } : {},
+                properties: heading !== null ? { heading } : {},
                 geometry: { type: 'Point', coordinates: lngLat(position) },
               },
             ]

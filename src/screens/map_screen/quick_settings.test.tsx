@@ -100,13 +100,17 @@ describe('quick settings panel', () => {
     const p = panel();
     expect(screen.getByText('Toggle Only RT')).toBeTruthy();
     fireEvent.click(screen.getByText('Show only real-time data'));
-    fireEvent.click(screen.getByRole('switch'));
+    const realTime = screen.getByRole('switch', { name: 'Show only real-time data' });
+    expect(realTime.getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(realTime);
+    fireEvent.keyDown(realTime, { key: ' ' });
     fireEvent.click(screen.getByText('Trains'));
     fireEvent.click(screen.getByText('Bus'));
     fireEvent.click(screen.getByText('Stops'));
     fireEvent.click(screen.getByText('All settings'));
     expect(p.onHideNonRealtimeVehicles).toHaveBeenNthCalledWith(1, true);
     expect(p.onHideNonRealtimeVehicles).toHaveBeenNthCalledWith(2, true);
+    expect(p.onHideNonRealtimeVehicles).toHaveBeenNthCalledWith(3, true);
     expect(p.onVehicleModeVisibility).toHaveBeenNthCalledWith(1, 'train', false);
     expect(p.onVehicleModeVisibility).toHaveBeenNthCalledWith(2, 'bus', true);
     expect(p.onShowStops).toHaveBeenCalledWith(false);

@@ -222,14 +222,28 @@ function QuickToggleRow({
 }) {
   const { foreground } = useAppColors();
   return (
-    <div className="quick-toggle-row" onClick={() => onChanged(!value)}>
+    // The whole row is the switch; the drawn one inside only shows its state.
+    <div
+      className="quick-toggle-row"
+      role="switch"
+      aria-checked={value}
+      tabIndex={0}
+      onClick={() => onChanged(!value)}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onChanged(!value);
+      }}
+    >
       <span
         className="quick-toggle-label"
         style={{ color: argb(value ? foreground : withOpacity(foreground, 0.6)) }}
       >
         {label}
       </span>
-      <AppToggleSwitch value={value} width={30} height={16} />
+      <span aria-hidden="true">
+        <AppToggleSwitch value={value} width={30} height={16} />
+      </span>
     </div>
   );
 }
