@@ -563,7 +563,7 @@ class MapLibreAdapter implements MapAdapter {
 
   private _onCompassHeading(h: number): void {
     this._compassHeading = h;
-    if (this._destroyed || !this._userLocation.visible) return;
+    if (this._destroyed || !this._userLocation.visible || !this._userLocation.position) return;
     const drawn = this._drawnHeading;
     if (drawn !== null && headingTurn(h, drawn) < compassMinTurnDegrees) return;
     // A map behind another page draws nothing; it catches up with the first reading once shown.
