@@ -159,6 +159,8 @@ describe('live map', () => {
       const modal = page.getByTestId('stop-modal');
       await modal.getByTestId('stop-preview-row').first().waitFor();
       await animationsDone(page);
+      // Measured once the card has grown in from its opening scale.
+      await expect.poll(() => modal.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
       const name = await modal.locator('.map-modal-title').textContent();
       const card = (await modal.locator('.map-modal-card').boundingBox())!;
       expect(card.y + card.height).toBeLessThanOrEqual(sheetTop);

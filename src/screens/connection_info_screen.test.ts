@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Alert, JourneyStop, type Leg } from '#/models/itinerary';
-import { journeyStop as stop, stopTime as t } from '#/screens/itinerary_test_kit';
+import { Alert, type Leg } from '#/models/itinerary';
+import { journeyStopAt, journeyStop as stop, stopTime as t } from '#/screens/itinerary_test_kit';
 import { tripTimelineInputs } from '#/widgets/trip_timeline';
 import { collectAlerts, tripProgress } from './connection_info_screen';
-
-const bare = {
-  arrival: null,
-  departure: null,
-  scheduledArrival: null,
-  scheduledDeparture: null,
-  track: null,
-  cancelled: false,
-  alerts: [],
-};
 
 // Origin 10:00, B 10:05 (dwell to 10:07), C 10:10, D arrives only 10:15, end 10:20.
 const stops = [
@@ -43,10 +33,10 @@ describe('trip progress', () => {
     // Prague, 31 Oct 2027: 02:30 comes twice, at 00:30Z (summer time) and at 01:30Z.
     const at = (utc: string) => new Date(`2027-10-31T${utc}:00Z`);
     const night = [
-      new JourneyStop({ ...bare, name: 'A', departure: at('00:30') }),
-      new JourneyStop({ ...bare, name: 'B', arrival: at('01:00'), departure: at('01:00') }),
-      new JourneyStop({ ...bare, name: 'C', arrival: at('01:40'), departure: at('01:40') }),
-      new JourneyStop({ ...bare, name: 'D', arrival: at('02:30') }),
+      journeyStopAt('A', null, at('00:30')),
+      journeyStopAt('B', at('01:00'), at('01:00')),
+      journeyStopAt('C', at('01:40'), at('01:40')),
+      journeyStopAt('D', at('02:30'), null),
     ];
     expect(tripProgress(night, new Date('2027-10-31T01:30:20Z'))).toEqual({
       progressIndex: 1,

@@ -29,20 +29,28 @@ export const makeItinerary = (legs: Json[] = [legJson()], extra: Json = {}): Iti
 export const stopTime = (hm: string, s = 0) =>
   new Date(`2025-05-27T${hm}:${String(s).padStart(2, '0')}+02:00`);
 
-/** A stop of a timeline with its arrival and departure ("HH:MM" or none) on that day. */
-export const journeyStop = (
+/** A stop of a timeline with its actual arrival and departure, and nothing else known. */
+export const journeyStopAt = (
   name: string,
-  arrival: string | null,
-  departure: string | null,
+  arrival: Date | null,
+  departure: Date | null,
   alerts: Alert[] = [],
 ) =>
   new JourneyStop({
     name,
-    arrival: arrival ? stopTime(arrival) : null,
-    departure: departure ? stopTime(departure) : null,
+    arrival,
+    departure,
     scheduledArrival: null,
     scheduledDeparture: null,
     track: null,
     cancelled: false,
     alerts,
   });
+
+/** A stop of a timeline with its arrival and departure ("HH:MM" or none) on that day. */
+export const journeyStop = (
+  name: string,
+  arrival: string | null,
+  departure: string | null,
+  alerts: Alert[] = [],
+) => journeyStopAt(name, arrival ? stopTime(arrival) : null, departure ? stopTime(departure) : null, alerts);

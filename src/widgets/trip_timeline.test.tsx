@@ -1,26 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { JourneyStop } from '#/models/itinerary';
+import { journeyStopAt } from '#/screens/itinerary_test_kit';
 import { argb, withOpacity } from '#/theme/colors';
 import { TripTimeline, tripTimelineConnector, tripTimelineInputs } from './trip_timeline';
 
 afterEach(cleanup);
 
 const route = 0xff336699;
-const stops = ['A', 'B', 'C', 'D', 'E'].map(
-  (name) =>
-    new JourneyStop({
-      name,
-      arrival: null,
-      departure: null,
-      scheduledArrival: null,
-      scheduledDeparture: null,
-      track: null,
-      cancelled: false,
-      alerts: [],
-    }),
-);
+const stops = ['A', 'B', 'C', 'D', 'E'].map((name) => journeyStopAt(name, null, null));
 
 const inputsAt = (progressIndex: number, isAtStop: boolean) =>
   tripTimelineInputs({
