@@ -37,7 +37,10 @@ describe('map screen', () => {
   it.each(['light', 'dark'] as const)(
     'starts expanded at a quarter, a map tap collapses to 116 px and hides the tab bar, back expands (%s)',
     async (scheme) => {
-      const app = await withProbe({ colorScheme: scheme, prefs: { app_theme: scheme } });
+      const app = await withProbe({
+        colorScheme: scheme,
+        prefs: { app_theme: scheme, map_quick_button: 'toggle_auto_center', map_auto_center: false },
+      });
       try {
         const { page } = app;
         await waitSheetTop(page, 915 * 0.25);
@@ -54,6 +57,20 @@ describe('map screen', () => {
           () => Number(document.querySelector<HTMLElement>('.floating-nav-bar')!.dataset.visibility) === 0,
         );
         await app.screenshot(`map-collapsed-${scheme}`);
+        // The quick button's longest label shows whole in a font a little wider than the slot.
+        const labelShown = await page.evaluate(() => {
+          const label = [...document.querySelectorAll('.map-chip-label')].find(
+            (e) => e.textContent === 'No centering',
+          )!;
+          const text = document.createRange();
+          text.selectNodeContents(label);
+          const t = text.getBoundingClientRect();
+          const clip = (
+            getComputedStyle(label).overflow === 'hidden' ? label : label.closest('[role="button"]')!
+          ).getBoundingClientRect();
+          return t.left >= clip.left - 0.01 && t.right <= clip.right + 0.01;
+        });
+        expect(labelShown).toBe(true);
         await page.evaluate(() => history.back());
         await waitSheetTop(page, 915 * 0.25);
         // The bar follows the sheet one frame later.

@@ -211,7 +211,9 @@ describe('route layers', () => {
     });
     act(() => void vi.advanceTimersByTime(180));
     expect(layers(container)[0]!.style.visibility).toBe('');
-    fireEvent.click(screen.getByRole('button', { name: 'Quick button' }));
+    // A barrier that can't close is no control.
+    expect(screen.queryByRole('button', { name: 'Quick button' })).toBeNull();
+    fireEvent.click(container.querySelector('.nav-barrier')!);
     expect(nav.depth).toBe(2);
     act(() => void showGeneralDialog(nav, <div />, { barrierLabel: 'Edit', barrierDismissible: true }));
     fireEvent.click(screen.getByRole('button', { name: 'Edit' }));

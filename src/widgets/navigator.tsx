@@ -432,8 +432,10 @@ const _RouteLayer = memo(({ nav, entry, phase, current, covered, index }: _Route
       {barrier && (
         <div
           className="nav-barrier"
-          role={barrier.label ? 'button' : undefined}
-          aria-label={barrier.label ?? undefined}
+          // Only a barrier that closes the dialog is offered as a control.
+          role={barrier.label && barrier.dismissible ? 'button' : undefined}
+          aria-label={(barrier.dismissible && barrier.label) || undefined}
+          aria-hidden={!barrier.dismissible || undefined}
           style={{ background: argb(barrier.color) }}
           onClick={() => {
             if (barrier.dismissible && nav._isTop(entry)) nav.maybePop();
