@@ -8,7 +8,7 @@ import { ValueNotifier } from '#/utils/notifier';
 import { useValueListenable } from '#/utils/use_listenable';
 import { ComponentState, useComponentState } from '#/widgets/component_state';
 import { FloatingNavBar, floatingNavBarVisibility } from '#/widgets/floating_nav_bar';
-import { PopScope } from '#/widgets/navigator';
+import { NavigatorState, PopScope } from '#/widgets/navigator';
 import './main_navigation_screen.css';
 
 class _MainNavigationScreenState extends ComponentState<object> {
@@ -78,6 +78,7 @@ class _MainNavigationScreenState extends ComponentState<object> {
   };
 
   private _show(index: number): void {
+    if (index !== this._currentIndex) NavigatorState.root?.dropWaitingPushes();
     this._currentIndex = index;
     if (!this._tabsMade[index]) this._tabsMade = this._tabsMade.map((made, i) => made || i === index);
   }

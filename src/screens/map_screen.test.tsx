@@ -159,6 +159,22 @@ describe('sheet', () => {
     s.dispose();
   });
 
+  it('leaving the focus keeps an open long press; expanding the sheet removes it at once', async () => {
+    const s = await collapsedInFocus();
+    s._longPressPoint = new LatLng(50.1, 14.5);
+    s._handleBackNavigation(false);
+    expect(s._tripFocus).toBe(false);
+    await vi.advanceTimersByTimeAsync(48);
+    layout(s);
+    await settleSnap(s);
+    expect([s._sheetTop, s._longPressPoint, s._longPressClosing]).toEqual([684, new LatLng(50.1, 14.5), false]);
+    s._handleSheetTap();
+    await vi.advanceTimersByTimeAsync(48);
+    layout(s);
+    expect([s._sheetCollapsed, s._longPressPoint]).toEqual([false, null]);
+    s.dispose();
+  });
+
   it('a tap while the sheet heads down expands it: mid re-snap after the focus, and mid collapse', async () => {
     const s = await collapsedInFocus();
     s._exitTripFocus();

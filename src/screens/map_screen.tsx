@@ -1169,7 +1169,10 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
       this._sheetCollapsed = layout.collapsed;
       this.props.onSheetCollapsedChanged?.(layout.collapsed);
       // The long press belongs to the collapsed sheet; the snap's own check comes too late for it.
-      if (!layout.collapsed) this._closeLongPressOverlay({ animated: false });
+      // A sheet moving between two collapsed heights (leaving the focus) stays collapsed.
+      const target = this._sheetAnimating ? this._snapTarget : null;
+      const toCollapsed = target !== null && Math.abs(target - layout.collapsedTop) < 1;
+      if (!layout.collapsed && !toCollapsed) this._closeLongPressOverlay({ animated: false });
     }
     this.props.onSheetProgress?.(layout.progress);
   }

@@ -38,6 +38,8 @@ export function InfoChip({ icon, label, color }: InfoChipProps) {
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
+          // A name of one long word breaks too, so the second line ends in its ellipsis.
+          overflowWrap: 'anywhere',
           minWidth: 0,
         }}
       >

@@ -282,4 +282,21 @@ describe('pages whose code comes later', () => {
     act(() => void nav.push(new CustomPageRoute(<Lazy label="lazy" />)));
     expect(layers(container)).toHaveLength(2);
   });
+
+  it('a back before the code comes drops the page; a later tap brings it', async () => {
+    let arrive!: () => void;
+    const Lazy = lazyScreen<{ label: string }>(
+      'Late',
+      () => new Promise((resolve) => (arrive = () => resolve(Page))),
+    );
+    const { container } = mount();
+    let dropped!: Promise<unknown>;
+    act(() => void (dropped = nav.push(new CustomPageRoute(<Lazy label="late" />))));
+    expect(nav.handleBack()).toBe(false);
+    await act(async () => arrive());
+    await expect(dropped).resolves.toBeUndefined();
+    expect(layers(container)).toHaveLength(1);
+    act(() => void nav.push(new CustomPageRoute(<Lazy label="late" />)));
+    expect(screen.getByText('late')).toBeTruthy();
+  });
 });

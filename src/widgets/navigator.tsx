@@ -75,6 +75,7 @@ export class NavigatorState extends ChangeNotifier {
   private _pushedThisFrame: RouteKind[] = [];
   /** Lazy pages pushed before their code came, each pushed once it has. */
   private readonly _waitingFor = new Set<LazyCode>();
+  private _waitingRound = 0;
 
   constructor(initialRoute: Route<unknown>) {
     super();
@@ -114,9 +115,10 @@ export class NavigatorState extends ChangeNotifier {
     if (waiting) {
       if (this._waitingFor.has(waiting)) return Promise.resolve(undefined);
       this._waitingFor.add(waiting);
+      const asked = this._waitingRound;
       const show = () => {
         this._waitingFor.delete(waiting);
-        return this._show(route);
+        return asked === this._waitingRound ? this._show(route) : Promise.resolve(undefined);
       };
       return waiting.preload().then(show, show);
     }
@@ -183,7 +185,18 @@ export class NavigatorState extends ChangeNotifier {
    * first, and the first one that refuses takes the back. Returns false when nothing took it,
    * meaning the app should be left.
    */
+  /**
+   * Drops the pages still waiting for their code: after a back or a change of tab they would come
+   * up where the traveller no longer is.
+   */
+  dropWaitingPushes(): void {
+    if (this._waitingFor.size === 0) return;
+    this._waitingFor.clear();
+    this._waitingRound++;
+  }
+
   handleBack(): boolean {
+    this.dropWaitingPushes();
     const top = this._top();
     if (!top) return false;
     if (this.canPop()) {
