@@ -38,6 +38,11 @@ describe('appearance page', () => {
       await openPage(app.page, 'Appearance');
       await app.page.getByTestId('appearance-screen').waitFor();
       await app.screenshot(`settings-appearance-${scheme}`);
+      // Three equal tiles a row, the selected one with its thicker border too.
+      const widths = await app.page.$$eval('.appearance-tiles', (rows) =>
+        rows.map((r) => [...r.children].map((t) => Math.round(t.getBoundingClientRect().width * 10) / 10)),
+      );
+      for (const row of widths) expect(new Set(row).size, String(row)).toBe(1);
       await app.page.getByText('Interaction').scrollIntoViewIfNeeded();
       await app.screenshot(`settings-appearance-bottom-${scheme}`);
     } finally {

@@ -223,6 +223,19 @@ describe('drawing', () => {
     }
   });
 
+  it('a theme change draws the markers again under the same ids; the same theme draws nothing', async () => {
+    const { s, map } = await opened([ride([50.0, 14.0], [50.1, 14.1], { routeColor: null })]);
+    const ids = features(map).map((f) => f.properties.iconId);
+    rendered.length = 0;
+    s._didChangeDependencies(defaultAccent, false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rendered).toEqual([]);
+    s._didChangeDependencies(defaultAccent, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rendered).toContain('itinerary-stop-marker-007185');
+    expect(features(map).map((f) => f.properties.iconId)).toEqual(ids);
+  });
+
   it('does nothing once the page has gone during the wait', async () => {
     const { s, map, created } = await opened([ride([50.0, 14.0], [50.1, 14.1])], { wait: false });
     s._unmount();

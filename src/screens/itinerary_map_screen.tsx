@@ -4,7 +4,7 @@ import type { Itinerary } from '#/models/itinerary';
 import { geolocation, type PlatformWatch } from '#/platform/geolocation';
 import type { AnnotationHandle, CameraPosition, MapAdapter, MapFeature } from '#/platform/map/map_adapter';
 import { locationPermissionStatus } from '#/platform/permissions';
-import { useAccentColor, useThemeIfAny } from '#/providers/provider_scope';
+import { useAppColors, useThemeIfAny } from '#/providers/provider_scope';
 import { AppColors } from '#/providers/theme_provider';
 import type { Color } from '#/theme/colors';
 import { mapStyleUrl } from '#/theme/map_style_urls';
@@ -55,6 +55,7 @@ export class _ItineraryMapScreenState extends ComponentState<ItineraryMapScreenP
   _lines: AnnotationHandle[] = [];
   _registeredImageIds = new Set<string>();
   _lastAccentColor: Color | null = null;
+  _markersDark: boolean | null = null;
   _stopLayerReady = false;
   _stopLayerFuture: Promise<void> | null = null;
   _mapReady = false;
@@ -206,11 +207,18 @@ export class _ItineraryMapScreenState extends ComponentState<ItineraryMapScreenP
 
   // ---- Accent ----
 
-  /** Runs after the first build and on each change of what the page depends on. */
-  _didChangeDependencies(accent: Color): void {
-    if (accent === this._lastAccentColor) return;
+  /**
+   * Runs after the first build and on each change of what the page depends on. A marker's id
+   * carries only its colour, but its ring and gap follow the theme: on a theme change the markers
+   * are drawn again under their ids.
+   */
+  _didChangeDependencies(accent: Color, isDark = false): void {
+    const themeChanged = this._markersDark !== null && this._markersDark !== isDark;
+    this._markersDark = isDark;
+    if (accent === this._lastAccentColor && !themeChanged) return;
     this._lastAccentColor = accent;
     if (!this._mapReady) return;
+    if (themeChanged) this._registeredImageIds.clear();
     // Only the markers follow; a line drawn in the accent keeps the old one.
     void this._ensureStopMarkerImage(accent);
     void this._updateStopMarkers();
@@ -422,9 +430,9 @@ const MapViewHost = memo(function MapViewHost({
 
 function ItineraryMapView({ state }: { state: _ItineraryMapScreenState }) {
   const theme = useThemeIfAny();
-  const accent = useAccentColor();
+  const { accent, isDark } = useAppColors();
   const styleUrl = mapStyleUrl(theme?.mapStyleAssetPath ?? 'assets/styles/default.json');
-  useLayoutEffect(() => state._didChangeDependencies(accent), [state, accent]);
+  useLayoutEffect(() => state._didChangeDependencies(accent, isDark), [state, accent, isDark]);
   const { itinerary, showCarousel } = state.props;
   return (
     <AppPageScaffold

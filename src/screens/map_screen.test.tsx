@@ -167,7 +167,11 @@ describe('sheet', () => {
     await vi.advanceTimersByTimeAsync(48);
     layout(s);
     await settleSnap(s);
-    expect([s._sheetTop, s._longPressPoint, s._longPressClosing]).toEqual([684, new LatLng(50.1, 14.5), false]);
+    expect([s._sheetTop, s._longPressPoint, s._longPressClosing]).toEqual([
+      684,
+      new LatLng(50.1, 14.5),
+      false,
+    ]);
     s._handleSheetTap();
     await vi.advanceTimersByTimeAsync(48);
     layout(s);
