@@ -159,6 +159,22 @@ describe('sheet', () => {
     s.dispose();
   });
 
+  it('a collapse in trip focus leaves the camera on the trip, with a typed origin and a known position', async () => {
+    const { s, map } = await mounted();
+    s._userLocation = new LatLng(50.2, 14.6);
+    s._fromController.text = 'ab';
+    s._handleSheetTap();
+    await settleSnap(s);
+    const moves = () => map.calls.filter((c) => c.method === 'moveCamera').length;
+    const before = moves();
+    s._tripFocus = true;
+    s._resnapSheet(200);
+    await settleSnap(s);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(moves()).toBe(before);
+    s.dispose();
+  });
+
   it('leaving the focus keeps an open long press; expanding the sheet removes it at once', async () => {
     const s = await collapsedInFocus();
     s._longPressPoint = new LatLng(50.1, 14.5);

@@ -997,7 +997,8 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
 
   _recenterOnUser(): void {
     const map = this._mapController;
-    if (!this._autoCenter || !map || !this._userLocation) return;
+    // In trip focus the camera stays on the trip, as the route fits do.
+    if (!this._autoCenter || !map || !this._userLocation || this._tripFocus) return;
     const camera = { ...this._cameraPosition, target: this._userLocation, tilt: 0 };
     this._cameraPosition = camera;
     map.moveCamera(camera).catch(() => undefined);
