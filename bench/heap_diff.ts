@@ -70,6 +70,88 @@ export function selfByKind(path: string): Map<string, number> {
   return out;
 }
 
+/** Where compiled code comes from, by the script of the function it belongs to. */
+export function codeSource(scriptName: string): string {
+  if (!scriptName) return "the soak's own scripts (Playwright's injected code, the page instrument)";
+  if (/\/assets\/maplibre_adapter-/.test(scriptName)) return 'the map engine chunk (MapLibre)';
+  if (/\/assets\//.test(scriptName)) return 'the app chunks (with React)';
+  return `other: ${scriptName.slice(0, 60)}`;
+}
+
+/**
+ * Self size in bytes of V8's compiled code per source (`codeSource`): each code object is counted
+ * once, with the instruction stream and tables it holds, under the function that owns it.
+ */
+export function codeBySource(path: string): Map<string, number> {
+  const s = JSON.parse(readFileSync(path, 'utf8')) as Snapshot;
+  const nf = s.snapshot.meta.node_fields;
+  const ef = s.snapshot.meta.edge_fields;
+  const nodeTypes = s.snapshot.meta.node_types[0];
+  const edgeTypes = s.snapshot.meta.edge_types[0];
+  const [nType, nName, nSelf, nEdges] = ['type', 'name', 'self_size', 'edge_count'].map((f) =>
+    nf.indexOf(f),
+  ) as [number, number, number, number];
+  const [eType, eName, eTo] = ['type', 'name_or_index', 'to_node'].map((f) => ef.indexOf(f)) as [
+    number,
+    number,
+    number,
+  ];
+  const count = s.nodes.length / nf.length;
+  const first = new Int32Array(count + 1);
+  for (let i = 0, e = 0; i < count; i++) {
+    first[i] = e;
+    e += s.nodes[i * nf.length + nEdges]!;
+  }
+  first[count] = s.edges.length / ef.length;
+  const name = (i: number) => s.strings[s.nodes[i * nf.length + nName]!]!;
+  const self = (i: number) => s.nodes[i * nf.length + nSelf]!;
+  const named = (i: number, edge: string) => {
+    for (let k = first[i]!; k < first[i + 1]!; k++) {
+      const b = k * ef.length;
+      const t = edgeTypes[s.edges[b + eType]!];
+      if (t !== 'element' && t !== 'hidden' && s.strings[s.edges[b + eName]!] === edge)
+        return s.edges[b + eTo]! / nf.length;
+    }
+    return -1;
+  };
+  const scriptOf = (sfi: number) => {
+    const script = named(sfi, 'script');
+    const n = script < 0 ? -1 : named(script, 'name');
+    return n < 0 ? '' : name(n);
+  };
+  const counted = new Uint8Array(count);
+  const out = new Map<string, number>();
+  const take = (owner: number, sfi: number) => {
+    for (let k = first[owner]!; k < first[owner + 1]!; k++) {
+      const to = s.edges[k * ef.length + eTo]! / nf.length;
+      const n = name(to);
+      if (counted[to] || (n !== 'system / Code' && n !== 'system / BytecodeArray')) continue;
+      counted[to] = 1;
+      let size = self(to);
+      for (let j = first[to]!; j < first[to + 1]!; j++) {
+        const part = s.edges[j * ef.length + eTo]! / nf.length;
+        if (
+          !counted[part] &&
+          /^system \/ (InstructionStream|TrustedByteArray|ProtectedFixedArray)$/.test(name(part))
+        ) {
+          counted[part] = 1;
+          size += self(part);
+        }
+      }
+      const source = codeSource(scriptOf(sfi));
+      out.set(source, (out.get(source) ?? 0) + size);
+    }
+  };
+  for (let i = 0; i < count; i++) {
+    const type = nodeTypes[s.nodes[i * nf.length + nType]!];
+    if (type === 'closure') {
+      const sfi = named(i, 'shared');
+      if (sfi >= 0) take(i, sfi);
+    } else if (name(i).startsWith('system / SharedFunctionInfo')) take(i, i);
+  }
+  return out;
+}
+
 function load(path: string): Graph {
   const s = JSON.parse(readFileSync(path, 'utf8')) as Snapshot;
   const nf = s.snapshot.meta.node_fields;

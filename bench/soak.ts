@@ -25,7 +25,7 @@ import {
 } from '../e2e/fixture_router';
 import { box, encode } from '../e2e/live_fixtures';
 import { routeMapAssets } from '../e2e/map_assets';
-import { compiledCodeKind, kb, selfByKind } from './heap_diff';
+import { codeBySource, compiledCodeKind, kb, selfByKind } from './heap_diff';
 import { duplicates, expectedMapRequests, identity, type PageEvent, type Sent } from './soak_requests';
 
 const minutes = Number(process.argv[2] ?? 10);
@@ -85,7 +85,7 @@ async function snapshot(cdp: CDPSession, name: string): Promise<string> {
 }
 
 /** What the heap grew by between the two snapshots, by kind, and the growth without V8's code. */
-function reportGrowthByKind(before: string, after: string, heapMbBefore: number): void {
+function reportGrowthByKind(before: string, after: string, heapMbBefore: number, heapMbAfter: number): void {
   const a = selfByKind(before);
   const b = selfByKind(after);
   const code = compiledCodeKind;
@@ -107,6 +107,26 @@ function reportGrowthByKind(before: string, after: string, heapMbBefore: number)
     `JS heap growth without V8's compiled code (JS data and V8 internals): ${kb(withoutCode)} KB, ` +
       `${((withoutCode / (heapMbBefore * 1_048_576)) * 100).toFixed(1)} % of the first figure; ` +
       `compiled code: ${kb(grown(code))} KB`,
+  );
+  // The soak drives the page with scripts of its own, whose code V8 compiles in the same heap.
+  const ca = codeBySource(before);
+  const cb = codeBySource(after);
+  const sources = [...new Set([...ca.keys(), ...cb.keys()])];
+  const codeGrown = (k: string) => (cb.get(k) ?? 0) - (ca.get(k) ?? 0);
+  console.log('Compiled code (with bytecode) by where its functions come from:');
+  console.table(
+    Object.fromEntries(
+      sources.map((k) => [
+        k,
+        { 'before KB': kb(ca.get(k) ?? 0), 'after KB': kb(cb.get(k) ?? 0), 'grown KB': kb(codeGrown(k)) },
+      ]),
+    ),
+  );
+  const own = sources.filter((k) => k.startsWith("the soak's own")).reduce((t, k) => t + codeGrown(k), 0);
+  const heapBefore = heapMbBefore * 1_048_576;
+  console.log(
+    `Heap growth without the soak's own scripts' code: ` +
+      `${((((heapMbAfter - heapMbBefore) * 1_048_576 - own) / heapBefore) * 100).toFixed(1)} % (their code grew ${kb(own)} KB)`,
   );
 }
 
@@ -521,7 +541,7 @@ async function main() {
     console.log(
       `Heap growth from minute ${markedAt.toFixed(1)} to ${endedAt.toFixed(1)}: ${growth.toFixed(1)} % (goal <= 5 %): ${growth <= 5 ? 'met' : 'missed'}`,
     );
-    if (markSnapshot) reportGrowthByKind(markSnapshot, endSnapshot, first.heapMb);
+    if (markSnapshot) reportGrowthByKind(markSnapshot, endSnapshot, first.heapMb, last.heapMb);
     console.log(
       'Over time (after a forced collection; map images: style sprites and every marker registered):',
     );
