@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageRoute } from '#/animations/page_route';
 import { setBackButtonSource } from '#/platform/back_button';
 import { fakeBackButton } from '#/platform/back_button_test_kit';
-import { Navigator } from '#/widgets/navigator';
+import { CustomPageRoute } from '#/animations/custom_page_route';
+import { lazyScreen } from '#/widgets/lazy_screen';
+import { Navigator, NavigatorState } from '#/widgets/navigator';
 import { MainNavigationScreen } from './main_navigation_screen';
 
 // The frame's own behaviour, with a light double in place of the real map.
@@ -75,6 +77,27 @@ describe('MainNavigationScreen', () => {
     expect(exit).not.toHaveBeenCalled();
     pressBack();
     expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('a change of tab drops a page still waiting for its code; a tap on the shown tab keeps it', async () => {
+    mount();
+    const late = (label: string) => {
+      let arrive!: () => void;
+      const Late = lazyScreen<object>(
+        label,
+        () => new Promise((resolve) => (arrive = () => resolve(() => <div>{label}</div>))),
+      );
+      act(() => void NavigatorState.root!.push(new CustomPageRoute(<Late />)));
+      return () => act(async () => arrive());
+    };
+    const dropped = late('Dropped');
+    fireEvent.click(screen.getByRole('tab', { name: 'Account' }));
+    await dropped();
+    expect(screen.queryByText('Dropped')).toBeNull();
+    const kept = late('Kept');
+    fireEvent.click(screen.getByRole('tab', { name: 'Account' }));
+    await kept();
+    expect(screen.getByText('Kept')).toBeTruthy();
   });
 
   it('makes the other tabs once the map has drawn, or when one is shown first', () => {

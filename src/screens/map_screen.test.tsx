@@ -175,25 +175,30 @@ describe('sheet', () => {
     s.dispose();
   });
 
-  it('leaving the focus keeps an open long press; expanding the sheet removes it at once', async () => {
-    const s = await collapsedInFocus();
-    s._longPressPoint = new LatLng(50.1, 14.5);
-    s._handleBackNavigation(false);
-    expect(s._tripFocus).toBe(false);
-    await vi.advanceTimersByTimeAsync(48);
-    layout(s);
-    await settleSnap(s);
-    expect([s._sheetTop, s._longPressPoint, s._longPressClosing]).toEqual([
-      684,
-      new LatLng(50.1, 14.5),
-      false,
-    ]);
-    s._handleSheetTap();
-    await vi.advanceTimersByTimeAsync(48);
-    layout(s);
-    expect([s._sheetCollapsed, s._longPressPoint]).toEqual([false, null]);
-    s.dispose();
-  });
+  it.each([
+    ['after the re-snap', true],
+    ['during the re-snap', false],
+  ])(
+    'leaving the focus keeps an open long press; a tap %s expands and removes it at once',
+    async (_, settle) => {
+      const s = await collapsedInFocus();
+      s._longPressPoint = new LatLng(50.1, 14.5);
+      s._handleBackNavigation(false);
+      expect(s._tripFocus).toBe(false);
+      await vi.advanceTimersByTimeAsync(48);
+      layout(s);
+      expect([s._longPressPoint, s._longPressClosing]).toEqual([new LatLng(50.1, 14.5), false]);
+      if (settle) {
+        await settleSnap(s);
+        expect([s._sheetTop, s._longPressPoint]).toEqual([684, new LatLng(50.1, 14.5)]);
+      }
+      s._handleSheetTap();
+      await vi.advanceTimersByTimeAsync(48);
+      layout(s);
+      expect([s._sheetCollapsed, s._longPressPoint]).toEqual([false, null]);
+      s.dispose();
+    },
+  );
 
   it('a tap while the sheet heads down expands it: mid re-snap after the focus, and mid collapse', async () => {
     const s = await collapsedInFocus();

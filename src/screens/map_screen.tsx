@@ -975,7 +975,7 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     this._startCameraRank = rank;
     const camera = { target, zoom: 13, bearing: 0, tilt: 0 };
     this.setState(() => (this._initialCamera = camera));
-    if (this._mapController && !this._hasCenteredOnUser) {
+    if (this._mapController && !this._hasCenteredOnUser && !this._tripFocus) {
       this._cameraPosition = camera;
       this._mapController.moveCamera(camera).catch(() => undefined);
     }
@@ -1169,11 +1169,13 @@ export class _MapScreenState extends ComponentState<MapScreenProps> {
     if (layout.collapsed !== this._sheetCollapsed) {
       this._sheetCollapsed = layout.collapsed;
       this.props.onSheetCollapsedChanged?.(layout.collapsed);
-      // The long press belongs to the collapsed sheet; the snap's own check comes too late for it.
-      // A sheet moving between two collapsed heights (leaving the focus) stays collapsed.
+    }
+    // The long press belongs to the collapsed sheet; the snap's own check comes too late for it.
+    // A sheet moving between two collapsed heights (leaving the focus) stays collapsed.
+    if (!layout.collapsed && this._longPressPoint) {
       const target = this._sheetAnimating ? this._snapTarget : null;
       const toCollapsed = target !== null && Math.abs(target - layout.collapsedTop) < 1;
-      if (!layout.collapsed && !toCollapsed) this._closeLongPressOverlay({ animated: false });
+      if (!toCollapsed) this._closeLongPressOverlay({ animated: false });
     }
     this.props.onSheetProgress?.(layout.progress);
   }

@@ -292,7 +292,8 @@ describe('pages whose code comes later', () => {
     const { container } = mount();
     let dropped!: Promise<unknown>;
     act(() => void (dropped = nav.push(new CustomPageRoute(<Lazy label="late" />))));
-    expect(nav.handleBack()).toBe(false);
+    // Handled: the back takes the page away, and the app stays.
+    expect(nav.handleBack()).toBe(true);
     await act(async () => arrive());
     await expect(dropped).resolves.toBeUndefined();
     expect(layers(container)).toHaveLength(1);

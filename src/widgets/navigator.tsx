@@ -189,14 +189,16 @@ export class NavigatorState extends ChangeNotifier {
    * Drops the pages still waiting for their code: after a back or a change of tab they would come
    * up where the traveller no longer is.
    */
-  dropWaitingPushes(): void {
-    if (this._waitingFor.size === 0) return;
+  dropWaitingPushes(): boolean {
+    if (this._waitingFor.size === 0) return false;
     this._waitingFor.clear();
     this._waitingRound++;
+    return true;
   }
 
   handleBack(): boolean {
-    this.dropWaitingPushes();
+    // A page on its way stands for the top page: this back takes it away and does no more.
+    if (this.dropWaitingPushes()) return true;
     const top = this._top();
     if (!top) return false;
     if (this.canPop()) {
