@@ -127,3 +127,32 @@ describe('a second tap in the same frame', () => {
     }
   });
 });
+
+describe('a second tap where a closing dialog stood', () => {
+  it('lands on nothing: the entry under Save opens no editor', async () => {
+    const favs = Array.from({ length: 8 }, (_, i) => fav(`f${i}`, `Place ${i}`)).join(',');
+    const app = await openApp({ prefs: { welcome_seen_v1: true, favorite_places: `[${favs}]` } });
+    try {
+      const { page } = app;
+      await page.getByRole('tab', { name: 'Account' }).click();
+      await page.getByRole('button', { name: 'Favourites' }).click();
+      await page.getByTestId('favourites-screen').waitFor();
+      await settled(page);
+      await page.getByTestId('favourites-list').getByText('Place 0').click();
+      const dialog = page.getByRole('dialog');
+      const save = dialog.getByRole('button', { name: 'Save' });
+      await save.waitFor();
+      await settled(page);
+      const box = (await save.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.mouse.click(x, y);
+      await page.waitForTimeout(80);
+      await page.mouse.click(x, y);
+      await settled(page);
+      await drawnTwice(page);
+      expect([await dialog.count(), await pages(page)]).toEqual([0, 2]);
+    } finally {
+      await app.close();
+    }
+  });
+});

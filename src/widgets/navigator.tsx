@@ -526,6 +526,11 @@ export function Navigator({
             index={i}
           />
         ))}
+        {/* A leaving route takes no taps, and a tap meant for it (a second tap on Save) must not
+            land on the page below either, so nothing takes taps until it has gone. */}
+        {entries.length > stack.length && (
+          <div className="nav-exit-shield" data-testid="nav-exit-shield" style={{ zIndex: entries.length }} />
+        )}
       </div>
     </NavigatorContext.Provider>
   );
