@@ -78,6 +78,10 @@ describe('timetables', () => {
       await animationsDone(page);
       await app.screenshot('timetables-remembered-suggestions-light');
       await page.getByRole('option', { name: /Karlsruhe Hbf/ }).click();
+      // The card fades out with the list that was tapped.
+      const leaving = page.locator('.timetables-suggestions.leaving');
+      await leaving.waitFor({ state: 'attached' });
+      expect(await leaving.textContent()).toContain('Karlsruhe Hbf');
       await page.getByRole('button', { name: 'Search' }).click();
       await cards(page).first().waitFor();
       const geocode = requestsTo(app, '/geocode').at(-1)!;

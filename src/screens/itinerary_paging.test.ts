@@ -65,10 +65,11 @@ describe('paging state changes', () => {
       { list: 'BC', next: 'N2', prev: 'P1', busy: '000', failed: false },
     ],
     [
-      'later page takes a previous cursor it carries',
+      // Its previous cursor would page back into B.
+      'later page keeps the previous cursor of the earliest page, whatever it carries',
       held({ _isLoadingMore: true }),
       { kind: 'loaded', direction: 'next', response: page([C], 'N2', 'P9') },
-      { list: 'BC', next: 'N2', prev: 'P9', busy: '000', failed: false },
+      { list: 'BC', next: 'N2', prev: 'P1', busy: '000', failed: false },
     ],
     [
       'later page without a next cursor ends forward paging',
@@ -109,8 +110,9 @@ describe('paging state changes', () => {
     s = reducePaging(s, { kind: 'started', direction: 'next' });
     s = reducePaging(s, { kind: 'started', direction: 'previous' });
     s = reducePaging(s, { kind: 'loaded', direction: 'previous', response: page([A], null, null) });
+    // The earlier page said nothing comes before A; the later one can't say otherwise.
     s = reducePaging(s, { kind: 'loaded', direction: 'next', response: page([C], null, 'P5') });
-    expect(view(s)).toEqual({ list: 'ABC', next: null, prev: 'P5', busy: '000', failed: false });
+    expect(view(s)).toEqual({ list: 'ABC', next: null, prev: null, busy: '000', failed: false });
   });
 });
 

@@ -36,8 +36,9 @@ const busyKey = {
 } as const satisfies Record<PageDirection, keyof ItineraryPaging>;
 
 /**
- * One state change of the paging fields. A later page replaces the previous cursor only when its
- * answer has one; an earlier page always replaces it, also with none. Neither touches the other
+ * One state change of the paging fields. Each page moves only its own end of the list: a later
+ * page's previous cursor points back into what is shown already, so the list keeps the one of its
+ * earliest page; an earlier page always replaces it, also with none. Neither touches the other
  * direction's busy flag, and a failed page leaves the list and the cursors alone.
  */
 export function reducePaging(s: ItineraryPaging, a: PagingAction): ItineraryPaging {
@@ -64,7 +65,6 @@ export function reducePaging(s: ItineraryPaging, a: PagingAction): ItineraryPagi
             ...s,
             _itineraries: [...s._itineraries, ...r.itineraries],
             _nextPageCursor: r.nextPageCursor,
-            _previousPageCursor: r.previousPageCursor ?? s._previousPageCursor,
             _isLoadingMore: false,
           };
         case 'previous':

@@ -202,11 +202,12 @@ describe('paging', () => {
   it('merges forward keeping the loaded copy and backward taking the new one, with the cursor rules', async () => {
     const s = await loaded();
     const oldB = s._stopTimes![1];
-    stopTimes.mockResolvedValueOnce(page([st('b', 2), st('c', 3)], null, ''));
+    stopTimes.mockResolvedValueOnce(page([st('b', 2), st('c', 3)], 'P-into-b', ''));
     await s._loadMore();
     expect(trips(s)).toEqual(['a', 'b', 'c']);
     expect(s._stopTimes![1]).toBe(oldB);
-    // An empty next cursor ends forward paging; an answer without a previous one keeps the old.
+    // An empty next cursor ends forward paging; the first page's previous cursor stays, as the
+    // answer's points back into what is shown.
     expect([s._hasMorePages, s._previousPageCursor]).toEqual([false, 'P1']);
     expect(stopTimes).toHaveBeenLastCalledWith(25, null, 'stop-1', { arriveBy: false, pageCursor: 'N1' });
 
@@ -278,6 +279,26 @@ describe('handed stop', () => {
     s.didUpdateProps(older);
     await flush();
     expect(stopTimes).toHaveBeenLastCalledWith(20, null, 'karlovo', { arriveBy: false });
+    s.dispose();
+  });
+
+  it('loads the same stop handed over anew after the traveller picked another one', async () => {
+    const s = new _TimetablesScreenState({ initialStop: stopNamed('Anděl', 'andel') });
+    s._mount();
+    await flush();
+    s._onSuggestionSelected(stopNamed('Beta', 'beta'));
+    await s._onSearch();
+    expect(stopTimes).toHaveBeenLastCalledWith(20, null, 'beta', { arriveBy: false });
+    const old = s.props;
+    s.props = { initialStop: stopNamed('Anděl', 'andel') };
+    s.didUpdateProps(old);
+    await flush();
+    expect([s._searchText, s._selectedStop?.id]).toEqual(['Anděl', 'andel']);
+    expect(stopTimes).toHaveBeenLastCalledWith(20, null, 'andel', { arriveBy: false });
+    // A rebuild with the same hand-over loads nothing.
+    s.didUpdateProps(s.props);
+    await flush();
+    expect(stopTimes).toHaveBeenCalledTimes(3);
     s.dispose();
   });
 });

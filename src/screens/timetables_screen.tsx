@@ -39,6 +39,13 @@ import { showTimeSelectionDialog, type TimeSelectionDialog } from '#/widgets/tim
 import { showValidationToast } from '#/widgets/validation_toast';
 import './timetables_screen.css';
 
+/** The inputs of the suggestions card that change as the traveller types. */
+interface SuggestionsView {
+  text: string;
+  suggestions: readonly TransitousLocationSuggestion[];
+  isLoading: boolean;
+}
+
 export interface TimetablesScreenProps {
   /** A stop to select and load at once; a new id loads that stop. */
   initialStop?: TransitousLocationSuggestion | null;
@@ -119,16 +126,20 @@ export class _TimetablesScreenState extends ComponentState<TimetablesScreenProps
   }
 
   override didUpdateProps(old: TimetablesScreenProps): void {
+    const stop = this.props.initialStop ?? null;
     // An absent stop counts as a value of its own.
-    if ((old.initialStop?.id ?? null) !== (this.props.initialStop?.id ?? null)) {
-      this._applyInitialStop(this.props.initialStop ?? null);
-    }
+    const otherId = (old.initialStop?.id ?? null) !== (stop?.id ?? null);
+    // The same stop handed over anew (another tap on "View full timetable") while the screen shows
+    // another one the traveller picked meanwhile: they asked for this stop.
+    const askedAgain = !!stop && stop !== old.initialStop && stop.id !== this._selectedStop?.id;
+    if (otherId || askedAgain) this._applyInitialStop(stop);
   }
 
   override dispose(): void {
     if (this._leaveTimer !== null) clearTimeout(this._leaveTimer);
     this._leaveTimer = null;
     this._suggestionsLeaving = false;
+    this._leavingView = null;
     for (const cancel of this._pendingFrames) cancel();
     this._pendingFrames.clear();
     this._started = false;
@@ -186,16 +197,29 @@ export class _TimetablesScreenState extends ComponentState<TimetablesScreenProps
 
   /** The suggestions card stays drawn for its fade-out after the field lost focus. */
   _suggestionsLeaving = false;
+  /** What the card showed when it began to fade out; drawn until it has gone. */
+  _leavingView: SuggestionsView | null = null;
   private _leaveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  _suggestionsView(): SuggestionsView {
+    return { text: this._searchText, suggestions: this._suggestions, isLoading: this._isLoadingSuggestions };
+  }
 
   private _playSuggestionsExit(leaving: boolean): void {
     if (this._leaveTimer !== null) clearTimeout(this._leaveTimer);
     this._leaveTimer = null;
     this._suggestionsLeaving = leaving;
-    if (!leaving) return;
+    if (!leaving) {
+      this._leavingView = null;
+      return;
+    }
+    this._leavingView ??= this._suggestionsView();
     this._leaveTimer = setTimeout(() => {
       this._leaveTimer = null;
-      this.setState(() => (this._suggestionsLeaving = false));
+      this.setState(() => {
+        this._suggestionsLeaving = false;
+        this._leavingView = null;
+      });
     }, suggestionsSwitchMs);
   }
 
@@ -248,6 +272,8 @@ export class _TimetablesScreenState extends ComponentState<TimetablesScreenProps
 
   _onSuggestionSelected = (stop: TransitousLocationSuggestion): void => {
     this._rememberStop(stop);
+    // The card fades out with the list the tap was made on, not the emptied one.
+    this._leavingView = this._suggestionsView();
     this.setState(() => {
       this._searchText = stop.name;
       this._selectedStop = stop;
@@ -417,7 +443,7 @@ export class _TimetablesScreenState extends ComponentState<TimetablesScreenProps
       this.setState(() => {
         this._stopTimes = dedupeStopTimes([...(this._stopTimes ?? []), ...res.stopTimes]);
         this._nextPageCursor = cursorOrNone(res.nextPageCursor);
-        this._previousPageCursor = cursorOrNone(res.previousPageCursor ?? this._previousPageCursor);
+        // This answer's previous cursor points back into what is shown: the first page's stays.
         this._isLoadingMore = false;
       });
     } catch {
@@ -587,10 +613,8 @@ const _TimetablesView = memo(function TimetablesView({
           >
             <SingleFieldSuggestionsOverlay
               width={Math.max(0, window.innerWidth - 40)}
-              text={s._searchText}
-              suggestions={s._suggestions}
+              {...(s._searchFocused ? s._suggestionsView() : (s._leavingView ?? s._suggestionsView()))}
               savedPlaces={s._savedPlaces}
-              isLoading={s._isLoadingSuggestions}
               onSelected={s._onSuggestionSelected}
               onDismiss={s._unfocus}
               title="Stop suggestions"
