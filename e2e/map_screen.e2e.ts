@@ -125,6 +125,25 @@ describe('map screen', () => {
 });
 
 describe('user location', () => {
+  it('a tap beside a closing dialog reaches the map at once', async () => {
+    const app = await withProbe();
+    try {
+      const { page } = app;
+      await waitSheetTop(page, 915 * 0.25);
+      await animationsDone(page);
+      await page.getByRole('button', { name: /^Time: / }).click();
+      await page.getByText('Set time').waitFor();
+      await animationsDone(page);
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      // Still fading out: the map above the sheet takes the tap and collapses the sheet.
+      expect(await page.locator('.nav-route[data-phase="exiting"]').count()).toBe(1);
+      await page.mouse.click(200, 120);
+      await waitSheetTop(page, 915 - 116);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('points the position where the compass points', async () => {
     const app = await withProbe();
     try {

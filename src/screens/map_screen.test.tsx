@@ -462,6 +462,17 @@ describe('location start', () => {
     s.dispose();
   });
 
+  it('a start position that comes during trip focus leaves the camera on the trip', async () => {
+    const { s, map } = await mounted();
+    await flush();
+    const target = map.cameraPosition.target;
+    s._tripFocus = true;
+    location.lastKnown = positionAt(50.5, 14.9);
+    await s._moveToCurrentPosition();
+    expect(map.cameraPosition.target).toEqual(target);
+    s.dispose();
+  });
+
   it('an old stored fix that arrives after the fresher last known position is ignored', async () => {
     await preferences.setDouble('last_gps_lat', 49);
     await preferences.setDouble('last_gps_lng', 13);

@@ -43,6 +43,7 @@ import './timetables_screen.css';
 interface SuggestionsView {
   text: string;
   suggestions: readonly TransitousLocationSuggestion[];
+  savedPlaces: readonly SavedPlace[];
   isLoading: boolean;
 }
 
@@ -202,7 +203,12 @@ export class _TimetablesScreenState extends ComponentState<TimetablesScreenProps
   private _leaveTimer: ReturnType<typeof setTimeout> | null = null;
 
   _suggestionsView(): SuggestionsView {
-    return { text: this._searchText, suggestions: this._suggestions, isLoading: this._isLoadingSuggestions };
+    return {
+      text: this._searchText,
+      suggestions: this._suggestions,
+      savedPlaces: this._savedPlaces,
+      isLoading: this._isLoadingSuggestions,
+    };
   }
 
   private _playSuggestionsExit(leaving: boolean): void {
@@ -614,7 +620,6 @@ const _TimetablesView = memo(function TimetablesView({
             <SingleFieldSuggestionsOverlay
               width={Math.max(0, window.innerWidth - 40)}
               {...(s._searchFocused ? s._suggestionsView() : (s._leavingView ?? s._suggestionsView()))}
-              savedPlaces={s._savedPlaces}
               onSelected={s._onSuggestionSelected}
               onDismiss={s._unfocus}
               title="Stop suggestions"

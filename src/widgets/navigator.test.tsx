@@ -290,13 +290,16 @@ describe('pages whose code comes later', () => {
       () => new Promise((resolve) => (arrive = () => resolve(Page))),
     );
     const { container } = mount();
+    act(() => void nav.push(new CustomPageRoute(<Page label="beneath" />)));
     let dropped!: Promise<unknown>;
     act(() => void (dropped = nav.push(new CustomPageRoute(<Lazy label="late" />))));
-    // Handled: the back takes the page away, and the app stays.
+    // Handled: the back takes only the waiting page away.
     expect(nav.handleBack()).toBe(true);
+    expect(nav.depth).toBe(2);
     await act(async () => arrive());
     await expect(dropped).resolves.toBeUndefined();
-    expect(layers(container)).toHaveLength(1);
+    expect(screen.getByText('beneath')).toBeTruthy();
+    expect(layers(container)).toHaveLength(2);
     act(() => void nav.push(new CustomPageRoute(<Lazy label="late" />)));
     expect(screen.getByText('late')).toBeTruthy();
   });

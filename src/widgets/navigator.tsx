@@ -405,6 +405,23 @@ interface _RouteLayerProps {
   index: number;
 }
 
+const droppedWhileLeaving = [
+  'pointerdown',
+  'pointerup',
+  'pointermove',
+  'mousedown',
+  'mouseup',
+  'click',
+  'dblclick',
+  'contextmenu',
+  'touchstart',
+  'touchmove',
+  'touchend',
+  'wheel',
+  'keydown',
+  'keyup',
+] as const;
+
 const _RouteLayer = memo(({ nav, entry, phase, current, covered, index }: _RouteLayerProps) => {
   const ref = useRef<HTMLDivElement>(null);
   const animation = useRef<Animation | null>(null);
@@ -434,6 +451,26 @@ const _RouteLayer = memo(({ nav, entry, phase, current, covered, index }: _Route
 
   const barrier = route.barrier;
   const leaving = phase === 'exiting';
+
+  // A leaving route does nothing more, but a tap meant for it (a second tap on Save) must not land
+  // on the page below either: where its page or its dialog's boxes are still drawn, it takes the
+  // taps and drops them. A dialog's barrier lets taps through as it fades.
+  useEffect(() => {
+    const el = ref.current;
+    if (!leaving || !el) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && el.contains(focused)) focused.blur();
+    const drop = (e: Event) => {
+      e.stopPropagation();
+      if (e.cancelable) e.preventDefault();
+    };
+    for (const type of droppedWhileLeaving)
+      el.addEventListener(type, drop, { capture: true, passive: false });
+    return () => {
+      for (const type of droppedWhileLeaving) el.removeEventListener(type, drop, { capture: true });
+    };
+  }, [leaving]);
+
   return (
     <div
       ref={ref}
@@ -441,7 +478,7 @@ const _RouteLayer = memo(({ nav, entry, phase, current, covered, index }: _Route
       data-route-index={index}
       data-phase={phase}
       style={{ zIndex: index, visibility: covered ? 'hidden' : undefined }}
-      inert={!current || leaving}
+      inert={!current && !leaving}
       aria-hidden={!current || undefined}
     >
       {barrier && (
@@ -526,11 +563,6 @@ export function Navigator({
             index={i}
           />
         ))}
-        {/* A leaving route takes no taps, and a tap meant for it (a second tap on Save) must not
-            land on the page below either, so nothing takes taps until it has gone. */}
-        {entries.length > stack.length && (
-          <div className="nav-exit-shield" data-testid="nav-exit-shield" style={{ zIndex: entries.length }} />
-        )}
       </div>
     </NavigatorContext.Provider>
   );
