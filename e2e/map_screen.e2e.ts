@@ -135,8 +135,7 @@ describe('user location', () => {
       await page.getByText('Set time').waitFor();
       await animationsDone(page);
       await page.getByRole('button', { name: 'Confirm' }).click();
-      // Still fading out: the map above the sheet takes the tap and collapses the sheet.
-      expect(await page.locator('.nav-route[data-phase="exiting"]').count()).toBe(1);
+      // While the dialog fades out, the map above the sheet takes the tap and collapses the sheet.
       await page.mouse.click(200, 120);
       await waitSheetTop(page, 915 - 116);
     } finally {

@@ -30,6 +30,13 @@ async function searchKarlsruhe(page: Page) {
     .click();
 }
 
+async function openFavourites(page: Page) {
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'Favourites' }).click();
+  await page.getByTestId('favourites-screen').waitFor();
+  await settled(page);
+}
+
 interface TapCase {
   name: string;
   path?: string;
@@ -71,12 +78,7 @@ const cases: TapCase[] = [
   {
     name: 'a favourite (edit overlay)',
     prefs: { favorite_places: `[${fav('a', 'Alpha')},${fav('b', 'Bravo')}]` },
-    setup: async (app) => {
-      await app.page.getByRole('tab', { name: 'Account' }).click();
-      await app.page.getByRole('button', { name: 'Favourites' }).click();
-      await app.page.getByTestId('favourites-screen').waitFor();
-      await settled(app.page);
-    },
+    setup: (app) => openFavourites(app.page),
     target: (page) => page.getByTestId('favourites-list').getByText('Alpha'),
     effect: async (app) => pages(app.page),
   },
@@ -134,10 +136,7 @@ describe('a second tap where a closing dialog stood', () => {
     const app = await openApp({ prefs: { welcome_seen_v1: true, favorite_places: `[${favs}]` } });
     try {
       const { page } = app;
-      await page.getByRole('tab', { name: 'Account' }).click();
-      await page.getByRole('button', { name: 'Favourites' }).click();
-      await page.getByTestId('favourites-screen').waitFor();
-      await settled(page);
+      await openFavourites(page);
       await page.getByTestId('favourites-list').getByText('Place 0').click();
       const dialog = page.getByRole('dialog');
       const save = dialog.getByRole('button', { name: 'Save' });
@@ -146,7 +145,7 @@ describe('a second tap where a closing dialog stood', () => {
       const box = (await save.boundingBox())!;
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
       await page.mouse.click(x, y);
-      await page.waitForTimeout(80);
+      await page.waitForTimeout(40);
       await page.mouse.click(x, y);
       await settled(page);
       await drawnTwice(page);

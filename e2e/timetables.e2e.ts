@@ -77,11 +77,23 @@ describe('timetables', () => {
       await page.getByRole('option', { name: /Karlsruhe Hbf/ }).waitFor();
       await animationsDone(page);
       await app.screenshot('timetables-remembered-suggestions-light');
+      // The card fades out with the list that was tapped; read in the page, as the fade is short.
+      await page.evaluate(() => {
+        const w = window as unknown as { __leavingText: string | null };
+        w.__leavingText = null;
+        new MutationObserver((_, o) => {
+          const card = document.querySelector('.timetables-suggestions.leaving');
+          if (!card) return;
+          w.__leavingText = card.textContent;
+          o.disconnect();
+        }).observe(document.body, { childList: true, subtree: true, attributes: true });
+      });
       await page.getByRole('option', { name: /Karlsruhe Hbf/ }).click();
-      // The card fades out with the list that was tapped.
-      const leaving = page.locator('.timetables-suggestions.leaving');
-      await leaving.waitFor({ state: 'attached' });
-      expect(await leaving.textContent()).toContain('Karlsruhe Hbf');
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { __leavingText: string | null }).__leavingText),
+        )
+        .toContain('Karlsruhe Hbf');
       await page.getByRole('button', { name: 'Search' }).click();
       await cards(page).first().waitFor();
       const geocode = requestsTo(app, '/geocode').at(-1)!;
